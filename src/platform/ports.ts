@@ -1,0 +1,119 @@
+/**
+ * Ports: everything the core (models, services, controllers) needs from the platform.
+ * Adapters live beside this file and are chosen once, in src/app.ts.
+ */
+import type { LeafScreenName, ScreenParams } from './navigation/screens';
+
+export type { LeafScreenName, ScreenName, ScreenParams } from './navigation/screens';
+
+// ---------------------------------------------------------------- HTTP
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  /** Header map; the request hook may add to it. */
+  headers: Record<string, string>;
+  /** Body text, already encoded (JSON or form); absent for GET. */
+  readonly body?: string;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The body as text; the empty text when the response had none. */
+  readonly bodyText: string;
+}
+
+/** Rejected by an HttpClient when no response came (network error, time limit). */
+export class HttpNoResponse extends Error {
+  constructor(readonly reason: 'network' | 'timeout') {
+    super(reason === 'timeout' ? 'The request got no answer in time' : 'The request could not be sent');
+    this.name = 'HttpNoResponse';
+  }
+}
+
+export interface HttpClient {
+  /** Resolves with any response, whatever its status; rejects with HttpNoResponse when none came. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The request hook: sees every outgoing request and every failed response. */
+export interface RequestHook {
+  request(request: HttpRequest): HttpRequest;
+  responseError?(failure: { status: number | null; body: unknown }): void;
+}
+
+// ---------------------------------------------------------------- persistent store
+
+/** Persistent text by key. May fail or be full; callers must survive that. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- screens
+
+export interface NavigateOptions {
+  /** Build the screen afresh even when a built one is kept. */
+  readonly reload?: boolean;
+}
+
+export interface Navigator {
+  /** Opens a screen; resolves when the navigation has completed. */
+  navigate(name: LeafScreenName, params?: ScreenParams, options?: NavigateOptions): Promise<void>;
+  /** Opens the screen a path names; an unknown path opens the start screen. */
+  navigateByPath(path: string): Promise<void>;
+  /** Back one screen in the current view area's history. */
+  back(): void;
+  /** Forgets the navigation history of every view area. */
+  clearHistory(): void;
+  /** Drops every kept screen, so the next entry builds it afresh. */
+  clearKeptScreens(): void;
+  /** Makes the screen of the next navigation the root of its history (no back button). */
+  nextIsHistoryRoot(): void;
+}
+
+export interface LoadingOverlay {
+  /** Not counted: showing while shown changes nothing. */
+  show(): void;
+  /** One hide hides it, however often it was shown. */
+  hide(): void;
+}
+
+export interface Alerts {
+  /** Shows a dialog with one OK button; resolves when it is closed. "<br/>" breaks a line of the body. */
+  show(title: string, body: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- events
+
+export interface AppEvents {
+  OrderChanged: { readonly itemCount: number };
+}
+
+export interface EventChannel {
+  /** Delivers at once, synchronously, to every listener. */
+  emit<K extends keyof AppEvents>(event: K, payload: AppEvents[K]): void;
+  /** Returns a function that removes the listener. */
+  on<K extends keyof AppEvents>(event: K, listener: (payload: AppEvents[K]) => void): () => void;
+}
+
+// ---------------------------------------------------------------- device
+
+export interface Device {
+  /** The platform's name: "web", "android" or "ios". */
+  platformName(): string;
+  /** Quits the app; on the web, shows the closed page. */
+  quit(): void;
+  /** Dials a number from a call link. */
+  dial(tel: string): void;
+  /** Opens a web page in a browser window outside the app. */
+  openExternal(url: string): void;
+}
+
+/** Runs work after the current event has been handled (a macrotask). */
+export interface Scheduler {
+  defer(task: () => void): void;
+}
