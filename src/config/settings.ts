@@ -59,12 +59,15 @@ function check(raw: RawSettings, name: keyof Config, problem: (value: string) =>
 
 function hostUrlProblem(value: string): string | null {
   const match = HOST_URL.exec(value);
+  if (match?.[3] !== undefined && (Number(match[3]) < 1 || Number(match[3]) > 65535)) {
+    return 'has a port outside 1 to 65535';
+  }
   if (!match || !parses(value)) {
     return 'must be a scheme and host with an optional port, such as https://orders.example.com, with no path, query or trailing "/"';
   }
-  const [, scheme, host = '', port] = match;
-  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return 'has a port outside 1 to 65535';
-  if (scheme === 'http' && !isLoopback(host)) return 'must use https (http is allowed only for localhost)';
+  const [, scheme, host = ''] = match;
+  if (scheme === 'http' && !isLoopback(host))
+    return 'must use https (http is allowed only on localhost, 127.x.x.x and [::1])';
   return null;
 }
 

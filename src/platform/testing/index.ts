@@ -3,6 +3,8 @@ export * from './fake-alerts';
 export * from './fake-device';
 export * from './fake-navigator';
 export * from './fake-overlay';
+export * from './item-builders';
 export * from './manual-scheduler';
 export * from './memory-key-value-store';
+export * from './order-builders';
 export * from './recording-http-client';
