@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { settingsFromEnvironment } from './src/config/settings';
@@ -9,6 +10,10 @@ export default defineConfig(({ mode }) => {
   const settings = demo ? null : settingsFromEnvironment(process.env);
   return {
     plugins: [vue()],
+    resolve: {
+      // @ionic/vue imports vue-router for its router outlet, which the app does not use.
+      alias: { 'vue-router': fileURLToPath(new URL('./src/templates/frame/vue-router-stand-in.ts', import.meta.url)) },
+    },
     define: {
       __CALVORA_DEMO__: JSON.stringify(demo),
       __CALVORA_SETTINGS__: JSON.stringify(settings),

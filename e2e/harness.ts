@@ -1,0 +1,380 @@
+/**
+ * The browser-test harness: one demo ordering service (fresh database) and one Chromium per
+ * test file, a fresh browser context per test, and helpers named after what a customer does.
+ * Elements are found by role and visible text; kept screens stay in the page hidden, so every
+ * lookup keeps to what is visible.
+ */
+import { mkdtemp, rm, mkdir } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { buildServer } from '../server/app';
+import { DEMO_API_KEY, DEMO_APP_ID, DEMO_SHOP_ID } from '../src/config/demo';
+import { launchChromium } from './browser';
+
+const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const STATIC_DIR = join(ROOT, 'dist');
+const ARTIFACTS_DIR = join(ROOT, '.e2e-artifacts');
+
+/** How long a customer waits for something to show before the test gives up. */
+const WAIT_MS = 15_000;
+
+/** The demo service's test switches. */
+export interface DemoControl {
+  maintenance?: boolean;
+  tokenRefusal?: 'off' | 'with-description' | 'without-description' | 'no-body';
+}
+
+export interface ShownAlert {
+  title: string;
+  body: string;
+}
+
+type Server = Awaited<ReturnType<typeof buildServer>>;
+
+/** Only what is on screen: kept screens leave hidden copies of their controls in the page. */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+export class DemoApp {
+  private server: Server | null = null;
+  private browser: Browser | null = null;
+  private context: BrowserContext | null = null;
+  private currentPage: Page | null = null;
+  private dataDir = '';
+  private origin = '';
+  /** What the page reported that no journey expects: uncaught errors, unhandled rejections, console errors. */
+  readonly problems: string[] = [];
+  private readonly tokenReads: Array<Promise<string | null>> = [];
+
+  /** The service's address, such as http://127.0.0.1:41234. */
+  get baseUrl(): string {
+    return this.origin;
+  }
+
+  get page(): Page {
+    if (!this.currentPage) throw new Error('No page: the journey runs only inside a test');
+    return this.currentPage;
+  }
+
+  // ------------------------------------------------------------ lifecycle (driven by useDemoApp)
+
+  async startService(): Promise<void> {
+    this.dataDir = await mkdtemp(join(tmpdir(), 'calvora-e2e-'));
+    this.server = await buildServer({ dbPath: join(this.dataDir, 'demo.db'), staticDir: STATIC_DIR });
+    await this.server.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = this.server.server.address() as AddressInfo;
+    this.origin = `http://127.0.0.1:${port}`;
+    this.browser = await launchChromium();
+  }
+
+  async stopService(): Promise<void> {
+    await this.browser?.close();
+    await this.server?.close();
+    if (this.dataDir) await rm(this.dataDir, { recursive: true, force: true });
+  }
+
+  async openBrowser(): Promise<void> {
+    if (!this.browser) throw new Error('The browser did not start');
+    this.problems.length = 0;
+    this.tokenReads.length = 0;
+    await this.setControl({ maintenance: false, tokenRefusal: 'off' });
+    const context = await this.browser.newContext({ baseURL: this.origin, viewport: { width: 390, height: 844 } });
+    this.context = context;
+    const page = await context.newPage();
+    page.setDefaultTimeout(WAIT_MS);
+    // Uncaught exceptions and unhandled promise rejections both arrive here.
+    page.on('pageerror', (error) => this.problems.push(`Uncaught: ${error.stack ?? error.message}`));
+    page.on('console', (message) => {
+      // A missing image is the service's business, not a fault of the app.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+        this.problems.push(`Console error: ${message.text()}`);
+      }
+    });
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/api/token') || !response.ok()) return;
+      this.tokenReads.push(
+        response.json().then(
+          (body: { access_token?: unknown }) => (typeof body.access_token === 'string' ? body.access_token : null),
+          () => null,
+        ),
+      );
+    });
+    this.currentPage = page;
+  }
+
+  async closeBrowser(testName: string, failed: boolean): Promise<void> {
+    if (failed && this.currentPage && !this.currentPage.isClosed()) {
+      await mkdir(ARTIFACTS_DIR, { recursive: true });
+      const file = join(ARTIFACTS_DIR, `${testName.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)}.png`);
+      await this.currentPage.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+    }
+    await this.context?.close();
+    this.context = null;
+    this.currentPage = null;
+  }
+
+  /** Every access token the service handed to the app in this test. */
+  async issuedTokens(): Promise<string[]> {
+    const tokens = await Promise.all(this.tokenReads);
+    return tokens.filter((token): token is string => token !== null);
+  }
+
+  // ------------------------------------------------------------ the demo service
+
+  /** Sets the demo service's test switches (maintenance, token refusal). */
+  async setControl(control: DemoControl): Promise<void> {
+    const response = await fetch(`${this.origin}/demo/control`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(control),
+    });
+    if (!response.ok) throw new Error(`POST /demo/control answered ${response.status}: ${await response.text()}`);
+  }
+
+  /** Asks the demo service directly, as the app would (token first), for what a journey needs to know. */
+  async askService<T>(path: string): Promise<T> {
+    const form = new URLSearchParams({
+      grant_type: 'password',
+      username: '',
+      password: '',
+      appId: DEMO_APP_ID,
+      apiKey: DEMO_API_KEY,
+    });
+    const tokenResponse = await fetch(`${this.origin}/api/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    });
+    const { access_token: token } = (await tokenResponse.json()) as { access_token: string };
+    const response = await fetch(`${this.origin}${path.replace('{shopId}', DEMO_SHOP_ID)}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    if (!response.ok) throw new Error(`GET ${path} answered ${response.status}`);
+    return (await response.json()) as T;
+  }
+
+  // ------------------------------------------------------------ the phone's own storage
+
+  /** Leaves entries in the app's storage as a previous run would have, before the app first loads. */
+  async seedStorage(entries: Readonly<Record<string, string>>): Promise<void> {
+    if (!this.context) throw new Error('No browser context');
+    // Once per tab, so a reload or the closed page does not write them again.
+    await this.context.addInitScript((seed: Record<string, string>) => {
+      if (sessionStorage.getItem('e2e-seeded') !== null) return;
+      for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+      sessionStorage.setItem('e2e-seeded', '1');
+    }, entries);
+  }
+
+  /** Everything the app keeps in localStorage. */
+  storage(): Promise<Record<string, string>> {
+    return this.page.evaluate(() => {
+      const all: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i);
+        if (key !== null) all[key] = localStorage.getItem(key) ?? '';
+      }
+      return all;
+    });
+  }
+
+  // ------------------------------------------------------------ what the customer sees
+
+  /** A visible button by its accessible name. */
+  button(name: string | RegExp): Locator {
+    return visible(this.page.getByRole('button', { name, exact: typeof name === 'string' }));
+  }
+
+  /** Visible text on the screen. */
+  text(text: string | RegExp): Locator {
+    return visible(this.page.getByText(text, { exact: typeof text === 'string' }));
+  }
+
+  /** The alert on screen. */
+  get alertDialog(): Locator {
+    return visible(this.page.getByRole('alertdialog'));
+  }
+
+  /** The loading overlay. */
+  get loadingOverlay(): Locator {
+    return this.page.getByRole('progressbar', { name: 'Loading' });
+  }
+
+  /** The visible title bar's title. */
+  get screenTitle(): Locator {
+    return visible(this.page.locator('ion-header ion-title, header [role="heading"], header h1')).first();
+  }
+
+  /** Waits until the loading overlay is gone. */
+  async waitUntilLoaded(): Promise<void> {
+    await this.loadingOverlay.waitFor({ state: 'hidden' });
+  }
+
+  /** Waits until something is visible. */
+  async see(locator: Locator): Promise<void> {
+    await locator.first().waitFor({ state: 'visible' });
+  }
+
+  /** Texts of the visible buttons, top to bottom as they stand in the page. */
+  async buttonTexts(): Promise<string[]> {
+    const texts = await visible(this.page.getByRole('button')).evaluateAll((buttons) =>
+      buttons.map((button) => {
+        // An Ionic button's native button sits in its shadow root; its text is slotted into the host.
+        const root = button.getRootNode();
+        const host = root instanceof ShadowRoot ? root.host : button;
+        return host.textContent ?? '';
+      }),
+    );
+    return texts.map((text) => text.trim().replace(/\s+/g, ' '));
+  }
+
+  // ------------------------------------------------------------ what the customer does
+
+  /**
+   * Opens the app at an address (the start screen whatever the path) and waits until the start
+   * has settled: the start screen's content or an alert is shown and the overlay is gone.
+   */
+  async openApp(options: { path?: string; settle?: boolean } = {}): Promise<void> {
+    await this.page.goto(options.path ?? '/');
+    if (options.settle === false) return;
+    await this.see(this.button('Order Online').or(this.alertDialog));
+    await this.waitUntilLoaded();
+  }
+
+  /** Reads the alert on screen. */
+  async readAlert(): Promise<ShownAlert> {
+    const dialog = this.alertDialog;
+    await this.see(dialog);
+    const title = (await dialog.getByRole('heading').first().innerText()).trim();
+    const body = await dialog.evaluate((element) => {
+      const id = element.getAttribute('aria-describedby');
+      const description = id ? document.getElementById(id) : null;
+      return description ? (description as HTMLElement).innerText : '';
+    });
+    return { title, body: body.trim() };
+  }
+
+  /** Presses OK on the alert on screen. */
+  async closeAlert(): Promise<void> {
+    const dialog = this.alertDialog;
+    await this.see(dialog);
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  }
+
+  async orderOnline(): Promise<void> {
+    await this.button('Order Online').click();
+  }
+
+  /**
+   * From the start screen into the shop: "Order Online", keep the delivery method offered,
+   * "Continue", and wait for Home with its tab bar.
+   */
+  async enterShop(): Promise<void> {
+    await this.orderOnline();
+    await this.see(this.text('Delivery Method'));
+    const proceed = this.button('Continue');
+    await this.see(proceed);
+    await this.waitUntilLoaded();
+    await proceed.click();
+    await this.see(this.tab('Home'));
+    await this.waitUntilLoaded();
+  }
+
+  /** A tab of the tab bar. */
+  tab(name: string): Locator {
+    return visible(this.page.getByRole('tab', { name: new RegExp(`^${escapeRegExp(name)}\\b`) })).first();
+  }
+
+  /** Calls a store from the start screen ("Call North Beach"). */
+  async callStore(storeTitle: string): Promise<void> {
+    await this.button(`Call ${storeTitle}`).click();
+  }
+
+  /** Opens the side menu with the title bar's menu button. */
+  async openSideMenu(): Promise<void> {
+    await this.menuButton.click();
+    await this.see(this.sideMenu);
+  }
+
+  /** The title bar's menu button. */
+  get menuButton(): Locator {
+    return this.button(/^(open )?menu$/i);
+  }
+
+  /** The title bar's back button. */
+  get backButton(): Locator {
+    return this.button(/^back$/i);
+  }
+
+  /** The open side menu. */
+  get sideMenu(): Locator {
+    return visible(this.page.getByRole('navigation', { name: /menu/i })).first();
+  }
+
+  /** Chooses an entry of the open side menu ("Account", "About Us", ...). */
+  async chooseMenuEntry(entry: string): Promise<void> {
+    const menu = this.sideMenu;
+    await this.see(menu);
+    await visible(menu.getByRole('link', { name: entry, exact: true }))
+      .or(visible(menu.getByRole('button', { name: entry, exact: true })))
+      .or(visible(menu.getByRole('menuitem', { name: entry, exact: true })))
+      .first()
+      .click();
+    await menu.waitFor({ state: 'hidden' });
+  }
+
+  /** Selects a tab of the tab bar ("Home", "History", "Menu", "My Order"). */
+  async selectTab(tab: string): Promise<void> {
+    await this.tab(tab).click();
+  }
+
+  /** Presses the title bar's back button. */
+  async tapBack(): Promise<void> {
+    await this.backButton.click();
+  }
+
+  /** Presses the browser's (or phone's) back button. */
+  async browserBack(): Promise<void> {
+    await this.page.goBack();
+  }
+
+  /** Follows an in-app link to a path while the app runs, as a link on a screen would. */
+  async followLink(path: string): Promise<void> {
+    await this.page.evaluate((target) => {
+      const link = document.createElement('a');
+      link.href = target;
+      link.textContent = target;
+      link.style.position = 'fixed';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+    }, path);
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * The demo app for the journeys of one test file: call once at the top of the file.
+ * A journey fails when the page reports an uncaught error or an unhandled rejection.
+ */
+export function useDemoApp(): DemoApp {
+  const app = new DemoApp();
+  beforeAll(() => app.startService(), 60_000);
+  afterAll(() => app.stopService(), 60_000);
+  beforeEach(() => app.openBrowser());
+  afterEach(async (context) => {
+    await app.closeBrowser(context.task.name, context.task.result?.state === 'fail');
+    if (app.problems.length > 0) {
+      throw new Error(`The page reported problems:\n${app.problems.join('\n')}`);
+    }
+  });
+  return app;
+}

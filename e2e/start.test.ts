@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_CUSTOMER, DEMO_SHOP, DEMO_STORES } from '../server/seed';
+import { useDemoApp, visible } from './harness';
+
+const app = useDemoApp();
+
+const GENERIC = 'Something went wrong. Please try again later.';
+
+/** A customer left logged in by a previous run, with a record older than the service's. */
+const storedCustomer = JSON.stringify({ ...DEMO_CUSTOMER, password: undefined, fullname: 'Sam T. (old)' });
+
+async function expectClosedPage(): Promise<void> {
+  await app.page.waitForURL('**/closed.html');
+  await app.see(app.text('The app has been closed.'));
+}
+
+describe('a normal start', () => {
+  it('shows the banner, the logo, a call button per store in order and "Order Online"', async () => {
+    await app.seedStorage({ orderId: 'left-from-last-run', myOrder: JSON.stringify({ orderItems: [] }) });
+    await app.openApp();
+
+    const banner = visible(app.page.getByRole('img', { name: DEMO_SHOP.shopTitle }));
+    await app.see(banner);
+    expect(await banner.getAttribute('src')).toBe(app.baseUrl + DEMO_SHOP.bannerUrl);
+    expect(await banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await app.see(visible(app.page.getByRole('img', { name: 'Logo' })));
+
+    expect(await app.buttonTexts()).toEqual([
+      ...DEMO_STORES.map((store) => `Call ${store.storeTitle}`),
+      'Order Online',
+    ]);
+    // No title bar, no side menu, no tab bar.
+    expect(await app.menuButton.count()).toBe(0);
+    expect(await visible(app.page.getByRole('tab')).count()).toBe(0);
+
+    const storage = await app.storage();
+    expect(storage['orderId'] ?? '').toBe('');
+    expect(storage['myOrder'] ?? null).toBeNull();
+    expect(JSON.parse(storage['shop'] ?? 'null')).toMatchObject({ shopTitle: DEMO_SHOP.shopTitle });
+    const tokens = await app.issuedTokens();
+    expect(tokens).toHaveLength(1);
+    const token = tokens[0] ?? '';
+    expect(token).not.toBe('');
+    for (const [key, value] of Object.entries(storage)) {
+      expect(value.includes(token), `localStorage "${key}" holds the access token`).toBe(false);
+    }
+  });
+
+  it('"Order Online" opens the start-order screen', async () => {
+    await app.openApp();
+    await app.orderOnline();
+    await app.page.waitForURL('**/startorder');
+    await app.button('Order Online').waitFor({ state: 'hidden' });
+    expect(await app.button(/^Call /).count()).toBe(0);
+  });
+
+  it('refreshes a stored customer from the service, and keeps one the service does not know', async () => {
+    await app.seedStorage({ customer: storedCustomer });
+    await app.openApp();
+    const refreshed = JSON.parse((await app.storage())['customer'] ?? 'null') as { fullname?: string } | null;
+    expect(refreshed?.fullname).toBe(`${DEMO_CUSTOMER.name} ${DEMO_CUSTOMER.family}`);
+
+    const unknown = JSON.stringify({ ...DEMO_CUSTOMER, customerId: 777777, fullname: 'Not Known' });
+    await app.page.evaluate((value) => localStorage.setItem('customer', value), unknown);
+    await app.openApp();
+    expect((await app.storage())['customer']).toBe(unknown);
+  });
+
+  it('keeps the page usable when the banner image cannot be loaded', async () => {
+    await app.page.route('**/img/banner.svg', (route) => route.fulfill({ status: 404, body: '' }));
+    await app.openApp();
+    await app.see(visible(app.page.getByRole('img', { name: 'Logo' })));
+    expect(await app.buttonTexts()).toEqual([
+      ...DEMO_STORES.map((store) => `Call ${store.storeTitle}`),
+      'Order Online',
+    ]);
+    // The broken image leaves no empty box or broken-image icon above the logo.
+    expect(await visible(app.page.getByRole('img', { name: DEMO_SHOP.shopTitle })).count()).toBe(0);
+  });
+});
+
+describe('a start that cannot go on', () => {
+  it('under maintenance shows the alert, then closes, leaving a stored customer untouched', async () => {
+    await app.setControl({ maintenance: true });
+    await app.seedStorage({ customer: storedCustomer, orderId: 'left-from-last-run' });
+    await app.openApp();
+
+    expect(await app.readAlert()).toEqual({
+      title: 'Under Maintenance',
+      body: 'We are performing some maintenance at the moment. Please try again later.',
+    });
+    // Nothing of the shop shows behind it.
+    expect(await app.button('Order Online').count()).toBe(0);
+    await app.closeAlert();
+    await expectClosedPage();
+
+    const storage = await app.storage();
+    expect(storage['customer']).toBe(storedCustomer);
+    expect(storage['orderId']).toBe('left-from-last-run');
+    expect(storage['shop']).toBeUndefined();
+  });
+
+  it.each([
+    { refusal: 'with-description' as const, body: 'This app is not allowed to order here.' },
+    { refusal: 'without-description' as const, body: '' },
+    { refusal: 'no-body' as const, body: GENERIC },
+  ])('a token refused $refusal shows "System Message" with "$body", then closes', async ({ refusal, body }) => {
+    await app.setControl({ tokenRefusal: refusal });
+    await app.openApp();
+
+    expect(await app.readAlert()).toEqual({ title: 'System Message', body });
+    // A real modal: OK has the focus, and the page under it takes no input.
+    const ok = app.alertDialog.getByRole('button', { name: 'OK', exact: true });
+    expect(await ok.evaluate((button) => button === document.activeElement)).toBe(true);
+    const corner = await app.page.evaluate(() => document.elementFromPoint(2, 2)?.closest('[role="alertdialog"]'));
+    expect(corner, 'a tap beside the alert reaches the page under it').not.toBeNull();
+    await app.closeAlert();
+    await expectClosedPage();
+  });
+
+  it('a token request that gets no answer shows the general message', async () => {
+    await app.page.route('**/api/token', (route) => route.abort('connectionrefused'));
+    await app.openApp();
+
+    expect(await app.readAlert()).toEqual({ title: 'System Message', body: GENERIC });
+    await app.closeAlert();
+    await expectClosedPage();
+  });
+
+  it('a shop that cannot be loaded leaves the start screen empty, without an alert', async () => {
+    await app.page.route('**/api/shop/*', (route) => route.fulfill({ status: 500, body: '' }));
+    const shopAnswered = app.page.waitForResponse((response) => /\/api\/shop\/[^/]+$/.test(response.url()));
+    await app.openApp({ settle: false });
+    await shopAnswered;
+    await app.waitUntilLoaded();
+
+    expect(await app.buttonTexts()).toEqual([]);
+    expect(await app.alertDialog.count()).toBe(0);
+  });
+});

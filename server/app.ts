@@ -1,0 +1,54 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { requireAccessToken, requireServedShop } from './auth';
+import type { ServiceContext } from './context';
+import { openDatabase } from './db';
+import { errorBodySchema, handleError } from './errors';
+import { demoRoutes, protectedRoutes, tokenRoutes } from './routes';
+import { checkBuildOptions, demoServiceSettings, type BuildServerOptions } from './settings';
+import { checkRouteSchemas } from './route-rules';
+import { registerStaticFiles } from './static-files';
+import { DemoSwitches } from './switches';
+
+export type { BuildServerOptions } from './settings';
+
+const BODY_LIMIT = 64 * 1024;
+
+/**
+ * The demo ordering service (and, with `staticDir`, the built app) on the SQLite file `dbPath`.
+ * Settings and options are checked first; the database is closed when the server closes.
+ */
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const settings = demoServiceSettings();
+  checkBuildOptions(options);
+  const db = openDatabase(options.dbPath);
+  const ctx: ServiceContext = { db, switches: new DemoSwitches(), settings };
+
+  const app = Fastify({
+    // Request logs are at 'info', below every level offered; bodies and headers are never logged.
+    logger: options.logLevel === undefined ? false : { level: options.logLevel },
+    bodyLimit: BODY_LIMIT,
+    // Unknown fields are refused where a schema says so, never dropped without a word.
+    ajv: { customOptions: { removeAdditional: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+
+  try {
+    app.addHook('onRoute', checkRouteSchemas);
+    app.addSchema(errorBodySchema);
+    app.setErrorHandler(handleError);
+
+    await app.register(tokenRoutes, ctx);
+    await app.register(demoRoutes, ctx);
+    await app.register(async (api) => {
+      api.addHook('onRequest', requireAccessToken(ctx));
+      api.addHook('onRequest', requireServedShop(ctx));
+      for (const routes of protectedRoutes) await api.register(routes, ctx);
+    });
+    await registerStaticFiles(app, options.staticDir);
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

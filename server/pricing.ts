@@ -1,0 +1,133 @@
+/**
+ * How the demo shop prices an order. Lines are priced by the app's own calculator on the
+ * service's copy of the item, so the basket and the item screen can never disagree; everything
+ * after that (promotions, the discount, the surcharge) is counted in whole pence.
+ */
+import type { Item } from '../src/models/item';
+import type { OrderItem, OrderItemOption } from '../src/models/order';
+import { sameId } from '../src/models/ids';
+import { fillPricePlaceholder, formatAmount, localCalculator } from '../src/services/price-calculator';
+
+/** The display pattern of every price the shop sends. */
+export const PRICE_PLACEHOLDER = '£0.00';
+
+/** An order whose lines (after promotions) come to at least this many pence is offered a free item. */
+export const FREE_ITEM_THRESHOLD_PENCE = 1500;
+/** Orders whose lines (after promotions) come to more than this many pence get the overall discount. */
+export const DISCOUNT_THRESHOLD_PENCE = 3000;
+export const DISCOUNT_PERCENT = 10;
+
+/** Promotions a line can carry; the menu names them per category. */
+export type PromotionRule = 'two-for-one';
+export const PROMOTION_RULES: readonly PromotionRule[] = ['two-for-one'];
+
+/** An amount as the shop shows it: "£12.50". */
+export function displayAmount(amount: number): string {
+  return fillPricePlaceholder(PRICE_PLACEHOLDER, amount);
+}
+
+export function displayPence(pence: number): string {
+  return displayAmount(pence / 100);
+}
+
+/** The amount in whole pence, rounded exactly as the calculator's display rounds it. */
+export function toPence(amount: number): number {
+  return Number(formatAmount(amount).replace('.', ''));
+}
+
+/** A priced copy of `item` for `quantity`; the record given is left as it is. */
+export function pricedItem(item: Item, quantity: number): Item {
+  return localCalculator(structuredClone(item), quantity);
+}
+
+/** The configured unit price of `item` in pence. */
+export function unitPence(item: Item): number {
+  return toPence(pricedItem(item, 1).price);
+}
+
+/** The chosen options of a configured item, section by section, as an order line lists them. */
+export function chosenOptions(item: Item): OrderItemOption[] {
+  const chosen: OrderItemOption[] = [];
+  for (const section of item.sections) {
+    for (const option of section.options) {
+      const picked =
+        section.isMultiSelect === true ? option.selected === true : sameId(option.optionId, section.selectedOptionId);
+      if (picked) chosen.push({ optionCategoryTitle: section.title, title: option.title });
+    }
+  }
+  return chosen;
+}
+
+/** What a promotion saves on a line: "two for one" makes every second unit free. */
+export function promotionPence(rule: PromotionRule | null, unit: number, quantity: number): number {
+  if (rule === 'two-for-one') return Math.floor(quantity / 2) * unit;
+  return 0;
+}
+
+/** One stored line, as the pricing needs it. */
+export interface LineToPrice {
+  orderItemId: number;
+  item: Item;
+  quantity: number;
+  isFree: boolean;
+  promotion: PromotionRule | null;
+}
+
+export interface PricedOrder {
+  items: OrderItem[];
+  overallDiscount: number;
+  overallDiscountDisplay: string;
+  totalToPayDisplay: string;
+  /** The amount to pay, in pence. */
+  totalPence: number;
+  /** The paid lines after promotions, in pence: what the free-item offer and the discount look at. */
+  qualifyingPence: number;
+  /** The sum of all quantities, the free line included: the basket badge. */
+  itemCount: number;
+}
+
+/**
+ * Prices every line and the order. The amount to pay is the lines, less the promotions, less the
+ * discount on the paid lines, plus the free line's price (it may be discounted rather than free),
+ * plus `surchargePence` (the online payment fee, when that is the chosen payment method).
+ */
+export function priceOrder(lines: readonly LineToPrice[], surchargePence = 0): PricedOrder {
+  let paidPence = 0;
+  let promotionsPence = 0;
+  let freePence = 0;
+  let itemCount = 0;
+
+  const items = lines.map((line): OrderItem => {
+    const unit = unitPence(line.item);
+    const linePence = unit * line.quantity;
+    const saving = line.isFree ? 0 : promotionPence(line.promotion, unit, line.quantity);
+    if (line.isFree) freePence += linePence;
+    else paidPence += linePence;
+    promotionsPence += saving;
+    itemCount += line.quantity;
+    return {
+      orderItemId: line.orderItemId,
+      itemTitle: line.item.itemTitle,
+      quantity: line.quantity,
+      options: chosenOptions(line.item),
+      priceDisplay: displayPence(linePence),
+      promotion: saving / 100,
+      promotionDisplay: displayPence(saving),
+      isFree: line.isFree,
+    };
+  });
+
+  const qualifyingPence = paidPence - promotionsPence;
+  const discountPence =
+    qualifyingPence > DISCOUNT_THRESHOLD_PENCE ? Math.round((qualifyingPence * DISCOUNT_PERCENT) / 100) : 0;
+  const totalPence = lines.length === 0 ? 0 : qualifyingPence - discountPence + freePence + surchargePence;
+  return {
+    items,
+    overallDiscount: discountPence / 100,
+    overallDiscountDisplay: displayPence(discountPence),
+    totalToPayDisplay: displayPence(totalPence),
+    totalPence,
+    qualifyingPence,
+    itemCount,
+  };
+}

@@ -1,0 +1,17 @@
+import type { RoutePlugin } from '../context';
+import { errorResponse } from '../errors';
+import { shopIdParams, shopSchema } from '../schemas';
+
+const getShopSchema = {
+  params: shopIdParams,
+  response: { 200: shopSchema, '4xx': errorResponse },
+} as const;
+
+/** `GET /api/shop/{shopId}`: the shop with its stores. */
+export const shopRoutes: RoutePlugin = async (app, ctx) => {
+  app.get<{ Params: { shopId: string } }>('/api/shop/:shopId', { schema: getShopSchema }, async (request) => {
+    const shop = ctx.db.shops.find(request.params.shopId);
+    if (!shop) throw new Error('The served shop is missing from the database');
+    return { isUnderMaintenance: ctx.switches.maintenance, ...shop };
+  });
+};

@@ -1,0 +1,34 @@
+import { it } from 'vitest';
+import { apiPath, createTestServer } from './testing/harness';
+it('smoke', async () => {
+  const s = await createTestServer();
+  const token = await s.token();
+  const h = { authorization: `Bearer ${token}` };
+  const show = async (method: 'GET'|'POST', url: string, payload?: object) => {
+    const r = await s.inject({ method, url, headers: h, payload });
+    console.log(method, url.slice(50), r.statusCode, r.body.slice(0, 600));
+    return r;
+  };
+  await show('GET', apiPath('shop', 'categories'));
+  await show('GET', apiPath('category', 1, 'items'));
+  await show('GET', apiPath('category', 'desserts', 'items'));
+  const item = (await show('GET', apiPath('item', 101))).json();
+  item.sections[0].selectedOptionId = '12';
+  item.sections[1].options[0].selected = true;
+  item.sections[1].options[1].selected = true;
+  item.price = 0.01; item.basePrice = 0;
+  const add = (await show('POST', apiPath('order', 'add', ''), { item, quantity: 3, customerId: null })).json();
+  const guid = add.value.guid;
+  const order = (await show('GET', apiPath('order', 'order', guid))).json();
+  await show('GET', apiPath('orderitem', order.items[0].orderItemId));
+  await show('GET', apiPath('order', 'checkout', guid));
+  await show('GET', apiPath('order', 'times', guid));
+  await show('GET', apiPath('order', 'free', guid));
+  await show('GET', apiPath('order', 'stores', guid));
+  await show('POST', apiPath('order', 'confirm', guid), { platform: 'web' });
+  await show('POST', apiPath('order', 'customer', guid), { customerId: 48213 });
+  await show('GET', apiPath('order', 'stores', guid));
+  await show('POST', apiPath('order', 'confirm', guid), { platform: 'web' });
+  await show('POST', apiPath('order', 'reorder', 'c0ffee00-0000-4000-8000-000000010001'), {});
+  await s.dispose();
+});

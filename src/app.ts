@@ -1,0 +1,103 @@
+/**
+ * The composition root: the only place that picks adapters. Everything is built once, here,
+ * and handed to the screens through Vue's provide (see templates/use-app.ts).
+ */
+import { Capacitor } from '@capacitor/core';
+import { reactive } from 'vue';
+import type { Config } from './config/config';
+import { demoSettings, validateSettings } from './config/settings';
+import { PreferencesKeyValueStore } from './platform/capacitor/preferences-store';
+import { CapacitorDevice } from './platform/capacitor/capacitor-device';
+import { SimpleEventChannel } from './platform/event-channel';
+import { BrowserHistorySync } from './platform/navigation/browser-history';
+import { NavigationCore } from './platform/navigation/navigation-core';
+import type { Device, EventChannel, KeyValueStore, Navigator, Scheduler } from './platform/ports';
+import { AlertQueue } from './platform/ui/alert-queue';
+import { ReactiveOverlay } from './platform/ui/overlay-state';
+import { FetchHttpClient } from './platform/web/fetch-http-client';
+import { TimeoutScheduler } from './platform/web/timeout-scheduler';
+import { WebDevice } from './platform/web/web-device';
+import { WebKeyValueStore } from './platform/web/web-key-value-store';
+import { ApiClient } from './services/api-client';
+import { AuthInterceptorFactory, AuthService } from './services/auth-service';
+import { CustomerService } from './services/customer-service';
+import { LocalStore } from './services/local-store';
+import { CategoryService } from './services/category-service';
+import { ItemService } from './services/item-service';
+import { MessageService } from './services/message-service';
+import { OrderItemService } from './services/order-item-service';
+import { OrderService } from './services/order-service';
+import { ShopService } from './services/shop-service';
+
+export interface AppServices {
+  readonly config: Config;
+  readonly store: LocalStore;
+  readonly api: ApiClient;
+  readonly auth: AuthService;
+  readonly shops: ShopService;
+  readonly customers: CustomerService;
+  readonly categories: CategoryService;
+  readonly items: ItemService;
+  readonly orders: OrderService;
+  readonly orderItems: OrderItemService;
+  readonly messages: MessageService;
+  readonly events: EventChannel;
+  /** Reactive: the frame renders it. */
+  readonly overlay: ReactiveOverlay;
+  /** Reactive: the frame renders it. */
+  readonly alerts: AlertQueue;
+  readonly device: Device;
+  /** The navigation port, as controllers see it. */
+  readonly navigator: Navigator;
+  readonly scheduler: Scheduler;
+  /** The same navigation core, with what the frame needs besides the port. */
+  readonly navigation: NavigationCore;
+}
+
+function readConfig(): Config {
+  if (__CALVORA_DEMO__) return demoSettings(window.location.origin);
+  return validateSettings(__CALVORA_SETTINGS__ ?? {});
+}
+
+/** Builds every service and adapter once, and loads the local store before any screen is built. */
+export async function createAppServices(): Promise<AppServices> {
+  const native = Capacitor.isNativePlatform();
+  const config = readConfig();
+  const keyValues: KeyValueStore = native ? new PreferencesKeyValueStore() : new WebKeyValueStore();
+  const store = new LocalStore(keyValues);
+  await store.load();
+  const api = new ApiClient(config, new FetchHttpClient(), new AuthInterceptorFactory(store));
+  const scheduler = new TimeoutScheduler();
+  const navigation = new NavigationCore(scheduler);
+  const events = new SimpleEventChannel();
+  const device = native ? new CapacitorDevice() : new WebDevice();
+  return {
+    config,
+    store,
+    api,
+    auth: new AuthService(api, config, store),
+    shops: new ShopService(api),
+    customers: new CustomerService(api),
+    categories: new CategoryService(api),
+    items: new ItemService(api),
+    orders: new OrderService(api, store, events, scheduler, device),
+    orderItems: new OrderItemService(api),
+    messages: new MessageService(),
+    events,
+    // The services call the reactive copies, so the frame sees every change they make.
+    overlay: reactive(new ReactiveOverlay()) as ReactiveOverlay,
+    alerts: reactive(new AlertQueue()) as AlertQueue,
+    device,
+    navigator: navigation,
+    scheduler,
+    navigation,
+  };
+}
+
+/**
+ * Ties the address bar and the browser's back button to the navigation, and opens the start
+ * screen whatever the address. Call once the app is mounted.
+ */
+export function startNavigation(services: AppServices): Promise<void> {
+  return new BrowserHistorySync(services.navigation, window).start();
+}

@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import type { AppServices } from '../../app';
+import { SimpleEventChannel } from '../../platform/event-channel';
+import { NavigationCore } from '../../platform/navigation/navigation-core';
+import type { LeafScreenName } from '../../platform/navigation/screens';
+import { MemoryKeyValueStore, flushPromises } from '../../platform/testing';
+import { AlertQueue } from '../../platform/ui/alert-queue';
+import { ReactiveOverlay } from '../../platform/ui/overlay-state';
+import { TimeoutScheduler } from '../../platform/web/timeout-scheduler';
+import { LocalStore } from '../../services/local-store';
+import App from '../App.vue';
+import { APP_SERVICES } from '../use-app';
+
+let wrapper: VueWrapper | null = null;
+let unexpectedErrors: unknown[] = [];
+
+beforeEach(() => {
+  unexpectedErrors = [];
+  // happy-dom cannot parse some of Ionic's component styles; the components work without them.
+  // Any other error reported while a test runs fails it.
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (args[0] instanceof TypeError && String(args[0].stack).includes('CSSRuleParser')) return;
+    unexpectedErrors.push(args[0]);
+  });
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  expect(unexpectedErrors).toEqual([]);
+});
+
+function mountApp() {
+  const navigation = new NavigationCore(new TimeoutScheduler());
+  const events = new SimpleEventChannel();
+  const services = {
+    navigation,
+    navigator: navigation,
+    events,
+    store: new LocalStore(new MemoryKeyValueStore()),
+    overlay: reactive(new ReactiveOverlay()),
+    alerts: reactive(new AlertQueue()),
+  } as unknown as AppServices;
+  wrapper = mount(App, { global: { provide: { [APP_SERVICES as symbol]: services } }, attachTo: document.body });
+  const app = wrapper;
+  return {
+    navigation,
+    events,
+    app,
+    /** Navigates and waits until the frame reports the navigation complete. */
+    async go(name: LeafScreenName, params?: Record<string, string>) {
+      let done = false;
+      void navigation.navigate(name, params).then(() => (done = true));
+      // The first load of a screen's chunk takes a while under the test runner.
+      await vi.waitFor(() => expect(done).toBe(true), { timeout: 5000 });
+    },
+    /** The visible screen's shell heading. */
+    shown: () =>
+      app
+        .findAll('[data-screen]')
+        .filter((page) => (page.element as HTMLElement).style.display !== 'none')
+        .filter((page) => !page.element.closest('[style*="display: none"]'))
+        .map((page) => page.find('h2').text()),
+    titleBar: () => ({
+      title: app.find('ion-title').text(),
+      back: app.find('ion-button[aria-label="Back"]').exists(),
+      menuButton: app.find('ion-menu-button').exists(),
+      menuDisabled: (app.find('ion-menu').element as HTMLElement & { disabled?: boolean }).disabled === true,
+    }),
+    tab: (title: string) => app.findAll('[role="tab"]').find((tab) => tab.text().includes(title)),
+  };
+}
+
+describe('the frame', () => {
+  it('completes a navigation once the lazily loaded screen is mounted, and shows it in its tab', async () => {
+    const { go, shown, tab } = mountApp();
+    await go('sidemenu.tab.menu');
+    expect(shown()).toEqual(['Online Menu']);
+    expect(tab('Menu')?.attributes('aria-selected')).toBe('true');
+    expect(tab('Home')?.attributes('aria-selected')).toBe('false');
+  });
+
+  it('shows the back button and disables the menu while the area can go back, and the menu button otherwise', async () => {
+    const { go, titleBar, app, shown } = mountApp();
+    await go('sidemenu.tab.menu');
+    expect(titleBar()).toEqual({ title: 'Online Menu', back: false, menuButton: true, menuDisabled: false });
+
+    await go('sidemenu.tab.items', { categoryId: '4' });
+    expect(titleBar()).toMatchObject({ back: true, menuButton: false, menuDisabled: true });
+    expect(shown()).toEqual(['Items']);
+
+    await app.find('ion-button[aria-label="Back"]').trigger('click');
+    await flushPromises();
+    expect(shown()).toEqual(['Online Menu']);
+    expect(titleBar()).toMatchObject({ back: false, menuButton: true });
+  });
+
+  it('keeps a kept screen mounted while hidden and builds a rebuilt one afresh', async () => {
+    const { go, app, tab, shown } = mountApp();
+    await go('sidemenu.tab.home');
+    await go('sidemenu.tab.menu');
+    const menuPage = app.find('[data-screen="sidemenu.tab.menu"]').element;
+    expect(app.find('[data-screen="sidemenu.tab.home"]').exists()).toBe(false);
+
+    await tab('Home')?.trigger('click');
+    await vi.waitFor(() => expect(shown()).toEqual(['Home']), { timeout: 5000 });
+    expect(app.find('[data-screen="sidemenu.tab.menu"]').element).toBe(menuPage);
+  });
+
+  it('opens a side-menu entry as the root of its history', async () => {
+    const { go, app, titleBar, shown } = mountApp();
+    await go('sidemenu.tab.menu');
+    await go('sidemenu.tab.items', { categoryId: '4' });
+    // The entries in their order: Home, History, Menu, My Order, Account, About Us.
+    const account = app.findAll('nav[aria-label="Side menu"] ion-item')[4];
+    await account?.trigger('click');
+    await vi.waitFor(() => expect(shown()).toEqual(['Account']), { timeout: 5000 });
+    expect(titleBar()).toEqual({ title: 'Account', back: false, menuButton: true, menuDisabled: false });
+  });
+
+  it('draws the My Order badge only once a count above 0 arrived', async () => {
+    const { go, events, tab } = mountApp();
+    await go('sidemenu.tab.home');
+    const badge = () => tab('My Order')?.find('ion-badge');
+    expect(badge()?.exists()).toBe(false);
+    events.emit('OrderChanged', { itemCount: 3 });
+    await flushPromises();
+    expect(badge()?.text()).toBe('3');
+    events.emit('OrderChanged', { itemCount: 0 });
+    await flushPromises();
+    expect(badge()?.exists()).toBe(false);
+  });
+});

@@ -1,0 +1,41 @@
+import { defineAsyncComponent, type Component } from 'vue';
+import type { LeafScreenName } from '../platform/navigation/screens';
+
+type Loader = () => Promise<Component>;
+
+const load =
+  (importer: () => Promise<{ default: Component }>): Loader =>
+  () =>
+    importer().then((module) => module.default);
+
+/**
+ * Every leaf screen's component, each in a chunk of its own that is loaded on first use.
+ * The frame loads through these to know when a screen has been mounted.
+ */
+export const screenLoaders: Readonly<Record<LeafScreenName, Loader>> = {
+  start: load(() => import('./screens/StartScreen.vue')),
+  startorder: load(() => import('./screens/StartOrderScreen.vue')),
+  'sidemenu.account': load(() => import('./screens/AccountScreen.vue')),
+  'sidemenu.register': load(() => import('./screens/RegisterScreen.vue')),
+  'sidemenu.about': load(() => import('./screens/AboutScreen.vue')),
+  'sidemenu.tab.home': load(() => import('./screens/HomeScreen.vue')),
+  'sidemenu.tab.history': load(() => import('./screens/HistoryScreen.vue')),
+  'sidemenu.tab.menu': load(() => import('./screens/MenuScreen.vue')),
+  'sidemenu.tab.items': load(() => import('./screens/ItemsScreen.vue')),
+  'sidemenu.tab.item': load(() => import('./screens/ItemScreen.vue')),
+  'sidemenu.tab.myorder': load(() => import('./screens/MyOrderScreen.vue')),
+  'sidemenu.tab.orderitem': load(() => import('./screens/OrderItemScreen.vue')),
+  'sidemenu.tab.methods': load(() => import('./screens/MethodsScreen.vue')),
+  'sidemenu.tab.time': load(() => import('./screens/TimeScreen.vue')),
+  'sidemenu.tab.free': load(() => import('./screens/FreeScreen.vue')),
+  'sidemenu.tab.stores': load(() => import('./screens/StoresScreen.vue')),
+  'sidemenu.tab.paypal': load(() => import('./screens/PaypalScreen.vue')),
+  'sidemenu.tab.stripe': load(() => import('./screens/StripeScreen.vue')),
+  'sidemenu.tab.stripesca': load(() => import('./screens/StripeScaScreen.vue')),
+  'sidemenu.tab.braintree': load(() => import('./screens/BraintreeScreen.vue')),
+};
+
+/** The same screens as async components, for rendering one outside the frame. */
+export const screenComponents: Readonly<Record<LeafScreenName, Component>> = Object.fromEntries(
+  Object.entries(screenLoaders).map(([name, loader]) => [name, defineAsyncComponent(loader)]),
+) as Record<LeafScreenName, Component>;

@@ -1,0 +1,12 @@
+import { inject, type InjectionKey } from 'vue';
+import type { AppServices } from '../app';
+
+/** Where main.ts provides the app's services; a component test provides its own doubles here. */
+export const APP_SERVICES: InjectionKey<AppServices> = Symbol('calvora.app-services');
+
+/** The app's shared services and ports, for screens to hand to their controllers. */
+export function useApp(): AppServices {
+  const services = inject(APP_SERVICES, null);
+  if (!services) throw new Error('The app services are not provided');
+  return services;
+}
