@@ -109,17 +109,22 @@ export const DEMO_MENU: readonly MenuCategory[] = [
             fixed(11, 'Small', 0),
             fixed(12, 'Large', 2),
           ]),
-          section(2, 'Toppings', { sectionTypeId: SectionTypeEnum.ForOptions, isMultiSelect: true, isMandetory: true }, [
-            dependent(21, 'Cheese', [
-              [1, 11, 0.5],
-              [1, 12, 0.8],
-            ]),
-            dependent(22, 'Ham', [
-              [1, 11, 0.7],
-              [1, 12, 1],
-            ]),
-            dependent(23, 'Olives', [[1, 11, 0.4]]),
-          ]),
+          section(
+            2,
+            'Toppings',
+            { sectionTypeId: SectionTypeEnum.ForOptions, isMultiSelect: true, isMandetory: true },
+            [
+              dependent(21, 'Cheese', [
+                [1, 11, 0.5],
+                [1, 12, 0.8],
+              ]),
+              dependent(22, 'Ham', [
+                [1, 11, 0.7],
+                [1, 12, 1],
+              ]),
+              dependent(23, 'Olives', [[1, 11, 0.4]]),
+            ],
+          ),
         ],
       }),
       item(102, 'Margherita', {
@@ -217,9 +222,7 @@ export const DEMO_MENU: readonly MenuCategory[] = [
         description: 'Fries with a topping of your choice.',
         basePrice: 3.95,
         groups: [SPICY],
-        sections: [
-          section(1, 'Topping', {}, [fixed(1, 'Cheese sauce', 0.8), fixed(2, 'Jalapeños', 0.6)]),
-        ],
+        sections: [section(1, 'Topping', {}, [fixed(1, 'Cheese sauce', 0.8), fixed(2, 'Jalapeños', 0.6)])],
       }),
       item(303, 'Dip Pot', {
         description: 'Choose a dip to go with anything.',

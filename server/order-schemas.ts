@@ -231,7 +231,12 @@ export const freeItemListSchema = {
   items: {
     type: 'object',
     required: ['itemId', 'itemTitle', 'basePrice', 'selected'],
-    properties: { itemId: id, itemTitle: { type: 'string' }, basePrice: { type: 'number' }, selected: { type: 'boolean' } },
+    properties: {
+      itemId: id,
+      itemTitle: { type: 'string' },
+      basePrice: { type: 'number' },
+      selected: { type: 'boolean' },
+    },
   },
 } as const;
 

@@ -75,7 +75,10 @@ export class MenuRepository {
   category(shopId: string, key: string): { category: CategoryRecord; items: MenuItem[] } | null {
     const row = this.categoryByKey.get(shopId, key);
     if (!row) return null;
-    return { category: toCategory(row), items: this.itemsOfCategory.all(shopId, key).map((item) => parse(item.record)) };
+    return {
+      category: toCategory(row),
+      items: this.itemsOfCategory.all(shopId, key).map((item) => parse(item.record)),
+    };
   }
 
   item(shopId: string, key: string): MenuEntry | null {

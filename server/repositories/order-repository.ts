@@ -111,7 +111,9 @@ export class OrderRepository {
       `INSERT INTO orders (guid, shop_id, status, customer_id, created_at) VALUES (?, ?, 'open', ?, ?)`,
     );
     this.orderByGuid = sqlite.prepare(`SELECT * FROM orders WHERE guid = ? AND shop_id = ?`);
-    this.linesOfOrder = sqlite.prepare(`SELECT ${LINE_COLUMNS} FROM order_lines WHERE order_guid = ? ORDER BY position`);
+    this.linesOfOrder = sqlite.prepare(
+      `SELECT ${LINE_COLUMNS} FROM order_lines WHERE order_guid = ? ORDER BY position`,
+    );
     this.lineById = sqlite.prepare(`SELECT ${LINE_COLUMNS} FROM order_lines WHERE id = ?`);
     this.nextPosition = sqlite.prepare(
       `SELECT COALESCE(MAX(position), 0) + 1 AS next FROM order_lines WHERE order_guid = ?`,
