@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { defineComponent, h, reactive } from 'vue';
 import type { AppServices } from '../../app';
 import { SimpleEventChannel } from '../../platform/event-channel';
 import { NavigationCore } from '../../platform/navigation/navigation-core';
@@ -13,6 +13,27 @@ import { TimeoutScheduler } from '../../platform/web/timeout-scheduler';
 import { LocalStore } from '../../services/local-store';
 import App from '../App.vue';
 import { APP_SERVICES } from '../use-app';
+
+// The frame is tested with stand-in screens that show a heading and nothing else: the real
+// screens load data and have tests of their own.
+vi.mock('../screen-components', async () => {
+  const { SCREENS } = await import('../../platform/navigation/screens');
+  const headings: Record<string, string> = {
+    'sidemenu.tab.home': 'Home',
+    'sidemenu.tab.items': 'Items',
+    'sidemenu.tab.item': 'Item',
+    'sidemenu.tab.orderitem': 'Order item',
+  };
+  const shell = (text: string) => defineComponent({ inheritAttrs: false, render: () => h('h2', text) });
+  return {
+    screenLoaders: Object.fromEntries(
+      SCREENS.map((screen) => [
+        screen.name,
+        () => Promise.resolve(shell(headings[screen.name] ?? screen.title ?? screen.name)),
+      ]),
+    ),
+  };
+});
 
 let wrapper: VueWrapper | null = null;
 let unexpectedErrors: unknown[] = [];

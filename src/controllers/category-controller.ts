@@ -1,0 +1,107 @@
+import type { Config } from '../config/config';
+import type { Category, FillerCell } from '../models/menu';
+import type { Id, Shop } from '../models/shop';
+import type { LoadingOverlay, Navigator } from '../platform/ports';
+import type { CategoryService } from '../services/category-service';
+import type { LocalStore } from '../services/local-store';
+
+export interface CategoryCollaborators {
+  readonly categories: CategoryService;
+  readonly store: LocalStore;
+  readonly overlay: LoadingOverlay;
+  readonly navigator: Navigator;
+  readonly config: Config;
+}
+
+/** One cell of the category grid: a category, or the filler that completes an odd last row. */
+export type CategoryCell = Category | FillerCell;
+
+/** One row of the grid: always two cells. */
+export type CategoryRow = [CategoryCell, CategoryCell];
+
+/** True for the filler cell of the grid's last row. */
+export function isFiller(cell: CategoryCell): cell is FillerCell {
+  return (cell as Partial<FillerCell>).isFake === true;
+}
+
+/**
+ * Lays the categories out two to a row, in the order given. An odd count ends with a row whose
+ * second cell is a filler; no categories give no rows.
+ */
+export function splitCategories(categories: readonly Category[]): CategoryRow[] {
+  const rows: CategoryRow[] = [];
+  let row: CategoryCell[] = [];
+  categories.forEach((category, i) => {
+    row.push(category);
+    if ((i + 1) % 2 === 0) {
+      rows.push(row as CategoryRow);
+      row = [];
+    } else if (i === categories.length - 1) {
+      row.push({ isFake: true });
+      rows.push(row as CategoryRow);
+    }
+  });
+  return rows;
+}
+
+/** The Menu screen: the shop's banner over a grid of its categories, two to a row. */
+export class CategoryController {
+  readonly hostUrl: string;
+  /** The shop as stored when the screen was built. */
+  shop: Shop | null = null;
+  /** The banner's full address; null when the shop has no banner. */
+  bannerUrl: string | null = null;
+  /** The categories as received. */
+  categories: Category[] = [];
+  /** The grid built from `categories`. */
+  splitedCategories: CategoryRow[] = [];
+
+  // Frozen, so a view's reactivity leaves the shared services as they are.
+  private readonly deps: CategoryCollaborators;
+
+  constructor(collaborators: CategoryCollaborators) {
+    this.deps = Object.freeze({ ...collaborators });
+    this.hostUrl = collaborators.config.hostUrl;
+  }
+
+  /** Reads the stored shop for the banner, then loads the grid. Never rejects. */
+  build(): Promise<void> {
+    this.shop = this.deps.store.getObject<Shop>('shop');
+    const banner = this.shop?.bannerUrl;
+    // An empty path names no image: it would only point at the service's root.
+    this.bannerUrl = typeof banner === 'string' && banner !== '' ? this.hostUrl + banner : null;
+    return this.list();
+  }
+
+  /** Loads the categories and builds the grid. A failure leaves the screen as it was. Never rejects. */
+  async list(): Promise<void> {
+    const { categories, overlay } = this.deps;
+    overlay.show();
+    try {
+      const received = await categories.list();
+      if (Array.isArray(received)) {
+        this.categories = received;
+        this.splitedCategories = splitCategories(received);
+      }
+    } catch {
+      // No message: the screen keeps its banner and shows no grid.
+    } finally {
+      overlay.hide();
+    }
+  }
+
+  /** Opens the items screen of a category. */
+  showItems(categoryId: Id): void {
+    this.deps.navigator.navigate('sidemenu.tab.items', { categoryId: String(categoryId) }).catch(() => undefined);
+  }
+
+  /** The address of a category's image; null when it names none. */
+  imageUrl(category: Category): string | null {
+    return typeof category.imageUrl === 'string' && category.imageUrl !== '' ? this.hostUrl + category.imageUrl : null;
+  }
+
+  /** A card's tap: a category opens its items, a filler does nothing. */
+  tap(cell: CategoryCell): void {
+    if (!isFiller(cell)) this.showItems(cell.categoryId);
+  }
+}

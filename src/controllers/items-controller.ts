@@ -1,0 +1,63 @@
+import type { CategoryItems, ItemSummary } from '../models/menu';
+import type { Id } from '../models/shop';
+import type { LoadingOverlay, Navigator } from '../platform/ports';
+import type { CategoryService } from '../services/category-service';
+
+export interface ItemsCollaborators {
+  readonly categories: CategoryService;
+  readonly overlay: LoadingOverlay;
+  readonly navigator: Navigator;
+  /** The screen's path parameter. */
+  readonly categoryId: string;
+}
+
+/** The items screen: one category's items, each row opening the item screen. */
+export class ItemsController {
+  readonly categoryId: string;
+  /** The category's title and items once they have arrived; null before and after a failure. */
+  category: CategoryItems | null = null;
+
+  // Frozen, so a view's reactivity leaves the shared services as they are.
+  private readonly deps: Omit<ItemsCollaborators, 'categoryId'>;
+
+  constructor(collaborators: ItemsCollaborators) {
+    const { categoryId, ...deps } = collaborators;
+    this.deps = Object.freeze(deps);
+    this.categoryId = categoryId;
+  }
+
+  /** Loads the items. Never rejects. */
+  build(): Promise<void> {
+    return this.list();
+  }
+
+  /** Loads the category's items. A failure leaves the screen as it was, without a word. Never rejects. */
+  async list(): Promise<void> {
+    const { categories, overlay } = this.deps;
+    overlay.show();
+    try {
+      const received = await categories.items(this.categoryId);
+      if (typeof received === 'object' && received !== null) this.category = received;
+    } catch {
+      // No message: the screen shows no title and no rows.
+    } finally {
+      overlay.hide();
+    }
+  }
+
+  /** The rows to show: the answer's items in order, none when it carries no list. */
+  get items(): ItemSummary[] {
+    const items = this.category?.items;
+    return Array.isArray(items) ? items : [];
+  }
+
+  /** A price is shown only when its amount is greater than 0. */
+  showsPrice(item: ItemSummary): boolean {
+    return Number(item.price) > 0;
+  }
+
+  /** Opens the item screen of a row. */
+  showItem(itemId: Id): void {
+    this.deps.navigator.navigate('sidemenu.tab.item', { itemId: String(itemId) }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,178 @@
+import type { Order, OrderChange, OrderItem } from '../models/order';
+import type { ApiResult, Id } from '../models/shop';
+import type { LoadingOverlay, Navigator } from '../platform/ports';
+import type { LocalStore } from '../services/local-store';
+import type { OrderService } from '../services/order-service';
+
+/** The checkout flow that takes over from the basket once the customer is logged in. */
+export interface CheckoutFlow {
+  /** Starts checkout for the order; shows and hides the loading overlay itself from here on. */
+  selectFreeItems(orderId: string): void;
+}
+
+export interface MyOrderCollaborators {
+  readonly orders: Pick<OrderService, 'order' | 'incrementItem' | 'decrementItem' | 'deleteItem'>;
+  readonly store: LocalStore;
+  readonly overlay: LoadingOverlay;
+  readonly navigator: Navigator;
+  /** Absent until the checkout flow is wired in: Checkout then only hides the overlay again. */
+  readonly checkoutFlow?: CheckoutFlow | null;
+}
+
+/** Where the account screen brings the customer back to after logging in. */
+export const BASKET_SCREEN = 'sidemenu.tab.myorder';
+
+type LineOperation = (orderItemId: Id, orderId: string) => Promise<ApiResult<OrderChange>>;
+
+/**
+ * The basket: the current order's lines with one more / one less / edit / remove, the discount
+ * and Checkout. Built afresh on every entry; it shows the cached copy when there is one, so that
+ * entering the tab costs no request, and otherwise loads the order and caches it.
+ */
+export class MyOrderController {
+  /** The order on show; nothing shows the empty-basket card. */
+  order: Order | null = null;
+
+  // Frozen, so a view's reactivity leaves the shared services as they are.
+  private readonly deps: MyOrderCollaborators;
+
+  constructor(collaborators: MyOrderCollaborators) {
+    this.deps = Object.freeze({ ...collaborators });
+  }
+
+  /** Shows the cached copy, or loads the order when none is cached. Never rejects. */
+  async build(): Promise<void> {
+    const orderId = this.orderId();
+    const cached = this.deps.store.getObject<Order>('myOrder');
+    if (isOrder(cached)) {
+      this.order = cached;
+      return;
+    }
+    await this.load(orderId);
+  }
+
+  // ------------------------------------------------------------ what the screen shows
+
+  /** The lines on show; none when no order is on show. */
+  get lines(): OrderItem[] {
+    return this.order !== null && Array.isArray(this.order.items) ? this.order.items : [];
+  }
+
+  /** False: the empty-basket card shows instead of the lines and Checkout. */
+  get hasLines(): boolean {
+    return this.lines.length > 0;
+  }
+
+  /** The order's discount line shows only for a discount above 0. */
+  get showsDiscount(): boolean {
+    return this.hasLines && isAbove0(this.order?.overallDiscount);
+  }
+
+  /** A promoted line carries the star mark and its saving. */
+  isPromoted(line: OrderItem): boolean {
+    return isAbove0(line.promotion);
+  }
+
+  /** A free line has no buttons at all. */
+  hasButtons(line: OrderItem): boolean {
+    return line.isFree !== true;
+  }
+
+  /** A line of one leaves the basket only through its remove button. */
+  canDecrement(line: OrderItem): boolean {
+    return !(line.quantity <= 1);
+  }
+
+  // ------------------------------------------------------------ operations
+
+  /** One more of the line. Never rejects. */
+  increment(orderItemId: Id): Promise<void> {
+    return this.changeLine((id, orderId) => this.deps.orders.incrementItem(id, orderId), orderItemId);
+  }
+
+  /** One less of the line. Never rejects. */
+  decrement(orderItemId: Id): Promise<void> {
+    return this.changeLine((id, orderId) => this.deps.orders.decrementItem(id, orderId), orderItemId);
+  }
+
+  /** Removes the line, without asking first. Never rejects. */
+  delete(orderItemId: Id): Promise<void> {
+    return this.changeLine((id, orderId) => this.deps.orders.deleteItem(id, orderId), orderItemId);
+  }
+
+  /** Opens the line for editing. */
+  edit(orderItemId: Id): void {
+    this.deps.navigator.navigate('sidemenu.tab.orderitem', { orderItemId: String(orderItemId) }).catch(() => undefined);
+  }
+
+  /** Checkout: a customer who is not logged in logs in first and comes back here; otherwise checkout takes over. */
+  stores(): void {
+    const { store, overlay, navigator, checkoutFlow } = this.deps;
+    overlay.show();
+    const orderId = this.orderId();
+    const customer = store.getObject<unknown>('customer');
+    if (customer === null) {
+      overlay.hide();
+      navigator.navigate('sidemenu.account', { returnState: BASKET_SCREEN }).catch(() => undefined);
+      return;
+    }
+    if (!checkoutFlow) {
+      overlay.hide();
+      return;
+    }
+    try {
+      checkoutFlow.selectFreeItems(orderId);
+    } catch {
+      overlay.hide();
+    }
+  }
+
+  // ------------------------------------------------------------
+
+  /** Loads the order and caches it; a failure shows the empty basket without a word. */
+  private async load(orderId: string): Promise<void> {
+    const { orders, store, overlay } = this.deps;
+    overlay.show();
+    try {
+      const answer = await orders.order(orderId);
+      this.order = isOrder(answer) ? answer : null;
+      store.setObject('myOrder', this.order);
+    } catch {
+      this.order = null;
+    } finally {
+      overlay.hide();
+    }
+  }
+
+  /**
+   * Runs a line operation; by the time it completes the cached copy is gone and the badge is
+   * up to date. Only an accepted change reloads the order; otherwise the screen stays as it was.
+   */
+  private async changeLine(operation: LineOperation, orderItemId: Id): Promise<void> {
+    const { overlay } = this.deps;
+    const orderId = this.orderId();
+    overlay.show();
+    let accepted = false;
+    try {
+      const answer = await operation(orderItemId, orderId);
+      accepted = answer !== null && typeof answer === 'object' && answer.isSuccess === true;
+    } catch {
+      // A failed call changes nothing on the screen.
+    }
+    if (accepted) await this.load(orderId);
+    else overlay.hide();
+  }
+
+  /** The current order id; the empty text when there is no order yet. */
+  private orderId(): string {
+    return this.deps.store.get('orderId') ?? '';
+  }
+}
+
+function isOrder(value: unknown): value is Order {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isAbove0(amount: unknown): boolean {
+  return typeof amount === 'number' && amount > 0;
+}

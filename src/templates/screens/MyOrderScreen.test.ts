@@ -1,0 +1,205 @@
+// @vitest-environment happy-dom
+import { mount, type DOMWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppServices } from '../../app';
+import type { Config } from '../../config/config';
+import type { Order } from '../../models/order';
+import { SimpleEventChannel } from '../../platform/event-channel';
+import {
+  anOrder,
+  anOrderItem,
+  anOrderItemOption,
+  FakeDevice,
+  FakeNavigator,
+  FakeOverlay,
+  flushPromises,
+  ManualScheduler,
+  MemoryKeyValueStore,
+  RecordingHttpClient,
+} from '../../platform/testing';
+import { ApiClient } from '../../services/api-client';
+import { LocalStore } from '../../services/local-store';
+import { OrderService } from '../../services/order-service';
+import { APP_SERVICES } from '../use-app';
+import MyOrderScreen from './MyOrderScreen.vue';
+
+const config: Config = {
+  hostUrl: 'https://orders.example.com',
+  shopId: 'shop-7',
+  appId: 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d',
+  apiKey: 'Abc0123456789abcdefghijklmnopqrstuv',
+};
+const ORDER_ID = 'order-guid-1';
+
+let unmount: (() => void) | null = null;
+let reported: unknown[][] = [];
+beforeEach(() => {
+  reported = [];
+  // happy-dom cannot parse some of Ionic's component styles; the components work without them.
+  // Anything else reported (a Vue warning or error) fails the test.
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (args[0] instanceof TypeError && String(args[0].stack).includes('CSSRuleParser')) return;
+    reported.push(args);
+  });
+  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void reported.push(args));
+});
+afterEach(() => {
+  unmount?.();
+  unmount = null;
+  expect(reported).toEqual([]);
+});
+
+async function mountBasket(cached?: Order) {
+  const http = new RecordingHttpClient();
+  const store = new LocalStore(new MemoryKeyValueStore());
+  await store.load();
+  store.set('orderId', ORDER_ID);
+  if (cached) store.setObject('myOrder', cached);
+  const scheduler = new ManualScheduler();
+  const api = new ApiClient(config, http, { request: (request) => request });
+  const overlay = new FakeOverlay();
+  const navigator = new FakeNavigator();
+  const services = {
+    config,
+    store,
+    orders: new OrderService(api, store, new SimpleEventChannel(), scheduler, new FakeDevice()),
+    overlay,
+    navigator,
+  } as unknown as AppServices;
+  const wrapper = mount(MyOrderScreen, {
+    global: { provide: { [APP_SERVICES as symbol]: services } },
+    attachTo: document.body,
+  });
+  unmount = () => wrapper.unmount();
+  await flushPromises();
+  return { wrapper, http, overlay, navigator };
+}
+
+const buttonNames = (scope: DOMWrapper<Element>) =>
+  scope.findAll('ion-button').map((button) => button.attributes('aria-label'));
+const isDisabled = (button: DOMWrapper<Element> | undefined) =>
+  (button?.element as (Element & { disabled?: boolean }) | undefined)?.disabled === true;
+
+describe('MyOrderScreen', () => {
+  it('shows the empty-basket card when the order cannot be loaded', async () => {
+    const { wrapper, http, overlay } = await mountBasket();
+    expect(http.last.url).toBe(`${config.hostUrl}/api/order/shop-7/order/${ORDER_ID}`);
+
+    http.reply({ status: 500, body: { message: 'down' } });
+    await flushPromises();
+
+    const card = wrapper.get('ion-card');
+    expect(card.get('ion-card-title').text()).toBe('My Order');
+    expect(card.get('ion-card-content').text()).toBe('Nothing in your basket!');
+    expect(wrapper.findAll('ion-button')).toHaveLength(0);
+    expect(wrapper.text()).not.toContain('Checkout');
+    expect(overlay.shown).toBe(false);
+  });
+
+  it('shows each line with its options, the promotion, a free line without buttons, the discount and Checkout', async () => {
+    const order = anOrder({
+      items: [
+        anOrderItem({
+          orderItemId: 501,
+          itemTitle: 'Margherita',
+          quantity: 1,
+          options: [
+            anOrderItemOption({ optionCategoryTitle: 'Size', title: 'Large' }),
+            anOrderItemOption({ optionCategoryTitle: 'Crust', title: 'Thin' }),
+          ],
+          priceDisplay: '$14.50',
+          promotion: 2,
+          promotionDisplay: '$2.00',
+        }),
+        anOrderItem({ orderItemId: 502, itemTitle: 'Cola', quantity: 3, options: [], priceDisplay: '$9.00' }),
+        anOrderItem({
+          orderItemId: 503,
+          itemTitle: 'Garlic Bread',
+          quantity: 1,
+          options: [anOrderItemOption({ optionCategoryTitle: 'Dip', title: 'Aioli' })],
+          priceDisplay: '$0.00',
+          isFree: true,
+        }),
+      ],
+      overallDiscount: 1.5,
+      overallDiscountDisplay: '$1.50',
+      totalToPayDisplay: '$22.00',
+    });
+    const { wrapper, http, navigator } = await mountBasket(order);
+    expect(http.requests).toHaveLength(0);
+    expect(wrapper.find('ion-card').exists()).toBe(false);
+
+    const [pizza, cola, bread, ...others] = wrapper.findAll('.basket__line');
+    expect(others).toHaveLength(0);
+    if (!pizza || !cola || !bread) throw new Error('three lines expected');
+
+    expect(pizza.get('.line__title').text()).toBe('Margherita');
+    expect(pizza.get('.line__title ion-icon').attributes()).toMatchObject({ role: 'img', 'aria-label': 'Promoted' });
+    expect(pizza.get('.line__quantity').text()).toBe('Quantity: 1');
+    expect(pizza.findAll('.line__option').map((option) => option.text())).toEqual(['Size : Large', 'Crust : Thin']);
+    expect(pizza.get('.line__price').text()).toBe('$14.50');
+    expect(pizza.get('.line__saved').text()).toBe('Saved $2.00');
+    expect(buttonNames(pizza)).toEqual([
+      'One more Margherita',
+      'One less Margherita',
+      'Edit Margherita',
+      'Remove Margherita',
+    ]);
+    expect(pizza.findAll('ion-button').map(isDisabled)).toEqual([false, true, false, false]);
+
+    expect(cola.find('.line__title ion-icon').exists()).toBe(false);
+    expect(cola.find('.line__saved').exists()).toBe(false);
+    expect(cola.text()).not.toContain('Saved');
+    expect(isDisabled(cola.findAll('ion-button')[1])).toBe(false);
+
+    expect(bread.get('.line__title').text()).toBe('Garlic Bread');
+    expect(bread.get('.line__quantity').text()).toBe('Quantity: 1');
+    expect(bread.findAll('.line__option').map((option) => option.text())).toEqual(['Dip : Aioli']);
+    expect(bread.get('.line__price').text()).toBe('$0.00');
+    expect(bread.findAll('ion-button')).toHaveLength(0);
+
+    const discount = wrapper.get('.basket__discount');
+    expect(discount.text()).toBe('Discount : $1.50');
+    expect(discount.find('ion-icon').exists()).toBe(true);
+    const checkout = wrapper.get('.basket__checkout ion-button');
+    expect(checkout.text()).toBe('Checkout ($22.00)');
+
+    await cola.findAll('ion-button')[0]?.trigger('click');
+    expect(http.last).toMatchObject({
+      method: 'POST',
+      url: `${config.hostUrl}/api/order/shop-7/increment/${ORDER_ID}/502`,
+    });
+    await pizza.findAll('ion-button')[2]?.trigger('click');
+    await checkout.trigger('click');
+    expect(navigator.calls).toEqual([
+      { op: 'navigate', name: 'sidemenu.tab.orderitem', params: { orderItemId: '501' } },
+      { op: 'navigate', name: 'sidemenu.account', params: { returnState: 'sidemenu.tab.myorder' } },
+    ]);
+  });
+
+  it('shows no discount line without a discount, and the service texts as text', async () => {
+    const { wrapper } = await mountBasket(
+      anOrder({
+        items: [
+          anOrderItem({ itemTitle: '<b>Bold</b> pizza', options: [{ optionCategoryTitle: '<i>x</i>', title: 'y' }] }),
+        ],
+        overallDiscount: 0,
+        overallDiscountDisplay: '$0.00',
+      }),
+    );
+
+    expect(wrapper.find('.basket__discount').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('Discount');
+    expect(wrapper.get('.line__title').text()).toBe('<b>Bold</b> pizza');
+    expect(wrapper.get('.line__option').text()).toBe('<i>x</i> : y');
+    expect(wrapper.find('b').exists()).toBe(false);
+    expect(wrapper.find('i').exists()).toBe(false);
+  });
+
+  it('shows the empty-basket card for an order without lines', async () => {
+    const { wrapper } = await mountBasket(anOrder({ items: [], overallDiscount: 3 }));
+    expect(wrapper.get('ion-card-content').text()).toBe('Nothing in your basket!');
+    expect(wrapper.find('.basket__discount').exists()).toBe(false);
+    expect(wrapper.findAll('ion-button')).toHaveLength(0);
+  });
+});
