@@ -390,6 +390,19 @@ describe('titles', () => {
     expect(state().titleBar.title).toBe('');
   });
 
+  it("shows a screen's title-bar end text only while that screen is on display", async () => {
+    const menu = await go('sidemenu.tab.menu');
+    const item = await go('sidemenu.tab.item', { itemId: '101' });
+    core.setTitleEnd(item, '£6.20');
+    core.setTitleEnd(menu, 'set while hidden');
+    expect(state().titleBar.end).toBe('£6.20');
+    core.back();
+    await flushPromises();
+    expect(state().titleBar.end).toBe('set while hidden');
+    core.setTitleEnd(menu, '');
+    expect(state().titleBar.end).toBe('');
+  });
+
   it('tells listeners about every change, and forgets the titles of dropped screens', async () => {
     const seen: string[] = [];
     core.subscribe((next) => seen.push(`${next.current?.name ?? ''} ${next.titleBar.title}`));

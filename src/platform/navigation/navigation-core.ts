@@ -71,6 +71,8 @@ export interface AreaState {
 
 export interface TitleBarState {
   readonly title: string;
+  /** Text at the title bar's right end (the item screens' price); empty when none. */
+  readonly end: string;
   readonly backShown: boolean;
   /** The side menu can be opened only while no back button shows. */
   readonly menuEnabled: boolean;
@@ -122,6 +124,7 @@ export class NavigationCore implements Navigator {
   private selected: TabName = 'home';
   private readonly frames = new Map<FrameName, Entry>();
   private readonly titles = new Map<string, string>();
+  private readonly titleEnds = new Map<string, string>();
   private readonly listeners = new Set<NavigationListener>();
   /** Keys the frame has reported mounted and not yet unmounted. */
   private readonly mountedKeys = new Set<string>();
@@ -233,6 +236,13 @@ export class NavigationCore implements Navigator {
   setTitle(key: string, title: string): void {
     if (this.titles.get(key) === title || !this.isLive(key)) return;
     this.titles.set(key, title);
+    if (this.snapshot.current?.key === key) this.publish(this.snapshot.action);
+  }
+
+  /** Sets the text at the right end of the title bar while the screen shows; the empty text removes it. */
+  setTitleEnd(key: string, text: string): void {
+    if ((this.titleEnds.get(key) ?? '') === text || !this.isLive(key)) return;
+    this.titleEnds.set(key, text);
     if (this.snapshot.current?.key === key) this.publish(this.snapshot.action);
   }
 
@@ -393,14 +403,21 @@ export class NavigationCore implements Navigator {
       currentArea,
       current,
       path: current?.path ?? null,
-      titleBar: { title: current ? this.titleOf(current) : '', backShown, menuEnabled: !backShown },
+      titleBar: {
+        title: current ? this.titleOf(current) : '',
+        end: current ? (this.titleEnds.get(current.key) ?? '') : '',
+        backShown,
+        menuEnabled: !backShown,
+      },
       action,
     };
   }
 
   private publish(action: NavigationAction): void {
     this.snapshot = this.buildState(action);
-    for (const key of [...this.titles.keys()]) if (!this.isLive(key)) this.titles.delete(key);
+    for (const titles of [this.titles, this.titleEnds]) {
+      for (const key of [...titles.keys()]) if (!this.isLive(key)) titles.delete(key);
+    }
     this.settleOvertaken();
     for (const listener of [...this.listeners]) listener(this.snapshot);
   }

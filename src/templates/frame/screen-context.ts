@@ -32,3 +32,18 @@ export function useScreenTitle(title: MaybeRefOrGetter<string | null | undefined
     services.navigation.setTitle(screen.key, typeof text === 'string' ? text : '');
   });
 }
+
+/**
+ * Sets the text at the right end of the title bar for this screen and follows it when it
+ * changes: `useScreenTitleEnd(() => controller.priceShown ? controller.item?.priceDisplay : '')`.
+ * Outside the frame it does nothing.
+ */
+export function useScreenTitleEnd(text: MaybeRefOrGetter<string | null | undefined>): void {
+  const screen = inject(SCREEN_CONTEXT, null);
+  const services = inject(APP_SERVICES, null);
+  if (!screen || !services) return;
+  watchEffect(() => {
+    const value = toValue(text);
+    services.navigation.setTitleEnd(screen.key, typeof value === 'string' ? value : '');
+  });
+}
