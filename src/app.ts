@@ -11,7 +11,7 @@ import { CapacitorDevice } from './platform/capacitor/capacitor-device';
 import { SimpleEventChannel } from './platform/event-channel';
 import { BrowserHistorySync } from './platform/navigation/browser-history';
 import { NavigationCore } from './platform/navigation/navigation-core';
-import type { Device, EventChannel, KeyValueStore, Navigator, Scheduler } from './platform/ports';
+import type { Device, EventChannel, KeyValueStore, Navigator, Scheduler, TimePicker } from './platform/ports';
 import { AlertQueue } from './platform/ui/alert-queue';
 import { ReactiveOverlay } from './platform/ui/overlay-state';
 import { FetchHttpClient } from './platform/web/fetch-http-client';
@@ -28,6 +28,8 @@ import { MessageService } from './services/message-service';
 import { OrderItemService } from './services/order-item-service';
 import { OrderService } from './services/order-service';
 import { ShopService } from './services/shop-service';
+import { StateService } from './services/state-service';
+import { IonicTimePicker } from './platform/ionic/ionic-time-picker';
 
 export interface AppServices {
   readonly config: Config;
@@ -40,6 +42,8 @@ export interface AppServices {
   readonly items: ItemService;
   readonly orders: OrderService;
   readonly orderItems: OrderItemService;
+  /** The checkout coordinator. */
+  readonly state: StateService;
   readonly messages: MessageService;
   readonly events: EventChannel;
   /** Reactive: the frame renders it. */
@@ -50,6 +54,7 @@ export interface AppServices {
   /** The navigation port, as controllers see it. */
   readonly navigator: Navigator;
   readonly scheduler: Scheduler;
+  readonly timePicker: TimePicker;
   /** The same navigation core, with what the frame needs besides the port. */
   readonly navigation: NavigationCore;
 }
@@ -71,25 +76,31 @@ export async function createAppServices(): Promise<AppServices> {
   const navigation = new NavigationCore(scheduler);
   const events = new SimpleEventChannel();
   const device = native ? new CapacitorDevice() : new WebDevice();
+  const shops = new ShopService(api);
+  const orders = new OrderService(api, store, events, scheduler, device);
+  // The services call the reactive copies, so the frame sees every change they make.
+  const overlay = reactive(new ReactiveOverlay()) as ReactiveOverlay;
+  const alerts = reactive(new AlertQueue()) as AlertQueue;
   return {
     config,
     store,
     api,
     auth: new AuthService(api, config, store),
-    shops: new ShopService(api),
+    shops,
     customers: new CustomerService(api),
     categories: new CategoryService(api),
     items: new ItemService(api),
-    orders: new OrderService(api, store, events, scheduler, device),
+    orders,
+    state: new StateService({ shops, orders, overlay, store, navigator: navigation, alerts, events }),
     orderItems: new OrderItemService(api),
     messages: new MessageService(),
     events,
-    // The services call the reactive copies, so the frame sees every change they make.
-    overlay: reactive(new ReactiveOverlay()) as ReactiveOverlay,
-    alerts: reactive(new AlertQueue()) as AlertQueue,
+    overlay,
+    alerts,
     device,
     navigator: navigation,
     scheduler,
+    timePicker: new IonicTimePicker(),
     navigation,
   };
 }

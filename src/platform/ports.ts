@@ -117,3 +117,19 @@ export interface Device {
 export interface Scheduler {
   defer(task: () => void): void;
 }
+
+// ---------------------------------------------------------------- time picker
+
+export interface TimePickerOptions {
+  /** Initial time in seconds since midnight. */
+  readonly initialSeconds: number;
+  /** Clock format: 24 (hours 0 to 23, no AM/PM). */
+  readonly hourCycle: 24;
+  /** Step of the minutes. */
+  readonly minuteStep: number;
+}
+
+export interface TimePicker {
+  /** Opens the picker; resolves once, when it closes, with seconds since midnight or null when cancelled. */
+  open(options: TimePickerOptions): Promise<number | null>;
+}
