@@ -343,6 +343,136 @@ export class DemoApp {
     await this.page.goBack();
   }
 
+  // ------------------------------------------------------------ ordering
+
+  /**
+   * From the start screen into the shop with a delivery method of the customer's choice:
+   * "Order Online", the method, "Continue", and wait for Home with its tab bar.
+   */
+  async startOrder(deliveryMethod: string): Promise<void> {
+    await this.orderOnline();
+    await this.see(this.text('Delivery Method'));
+    await this.waitUntilLoaded();
+    await this.choose(deliveryMethod);
+    await this.button('Continue').click();
+    await this.see(this.tab('Home'));
+    await this.waitUntilLoaded();
+  }
+
+  /** Opens a category of the Online Menu ("Pizzas") and waits for its items. */
+  async openCategory(categoryTitle: string): Promise<void> {
+    await this.button(categoryTitle).click();
+    await this.see(this.screenTitle.filter({ hasText: categoryTitle }));
+    await this.waitUntilLoaded();
+  }
+
+  /** Opens an item from the open category's list ("Build Your Own Pizza") and waits until it shows. */
+  async openItem(itemTitle: string): Promise<void> {
+    const heading = this.page.getByRole('heading', { name: itemTitle, exact: true });
+    await visible(this.page.locator('ion-item').filter({ has: heading }))
+      .first()
+      .click();
+    await this.see(this.itemHeading(itemTitle));
+    await this.waitUntilLoaded();
+  }
+
+  /** The item's own heading on an item screen (the title bar holds the same title). */
+  itemHeading(itemTitle: string): Locator {
+    return visible(this.page.getByRole('heading', { name: itemTitle, exact: true, level: 2 }));
+  }
+
+  /** A visible radio choice by its option title; its label may carry a price: "Large (£2.00)". */
+  radio(title: string): Locator {
+    return visible(this.page.getByRole('radio', { name: optionName(title) }));
+  }
+
+  /** A visible checkbox by its option title; its label may carry a price: "Cheese (£0.50)". */
+  checkbox(title: string): Locator {
+    return visible(this.page.getByRole('checkbox', { name: optionName(title) }));
+  }
+
+  /** Taps a radio choice ("Large", "Collection") and waits until it shows as chosen. */
+  async choose(title: string): Promise<void> {
+    const radio = this.radio(title);
+    await radio.click();
+    await this.see(radio.and(this.page.locator('[aria-checked="true"]')));
+  }
+
+  /** Ticks a checkbox ("Cheese") and waits until it shows as ticked. */
+  async tick(title: string): Promise<void> {
+    await this.setTicked(title, true);
+  }
+
+  /** Unticks a checkbox ("Ham") and waits until it shows as unticked. */
+  async untick(title: string): Promise<void> {
+    await this.setTicked(title, false);
+  }
+
+  private async setTicked(title: string, ticked: boolean): Promise<void> {
+    const box = this.checkbox(title);
+    await this.see(box);
+    if ((await box.getAttribute('aria-checked')) !== String(ticked)) await box.click();
+    await this.see(box.and(this.page.locator(`[aria-checked="${String(ticked)}"]`)));
+  }
+
+  /** The item screen's add button, whatever price it shows. */
+  get addToOrderButton(): Locator {
+    return this.button(/^Add To Order \(/);
+  }
+
+  /** Taps "Add To Order (...)" and waits until the item screen has gone and nothing loads. */
+  async addToOrder(): Promise<void> {
+    const button = this.addToOrderButton;
+    await button.click();
+    await button.waitFor({ state: 'hidden' });
+    await this.waitUntilLoaded();
+  }
+
+  /** The count on the My Order tab's badge; none while there is no badge. */
+  orderBadge(): Locator {
+    return this.tab('My Order').locator('ion-badge');
+  }
+
+  /** Opens the My Order tab and waits until the basket shows: its lines or the empty-basket card. */
+  async openBasket(): Promise<void> {
+    await this.selectTab('My Order');
+    await this.see(this.screenTitle.filter({ hasText: 'My Order' }));
+    await this.see(this.checkoutButton.or(this.emptyBasket));
+    await this.waitUntilLoaded();
+  }
+
+  /** The basket's "Checkout (...)" button. */
+  get checkoutButton(): Locator {
+    return this.button(/^Checkout \(/);
+  }
+
+  /** The empty-basket card's text. */
+  get emptyBasket(): Locator {
+    return this.text('Nothing in your basket!');
+  }
+
+  /** A line of the basket, found by its item title. */
+  basketLine(itemTitle: string): Locator {
+    const title = new RegExp(`^${escapeRegExp(itemTitle)}( Promoted)?$`);
+    return visible(this.page.getByRole('listitem').filter({ has: this.page.getByRole('heading', { name: title }) }));
+  }
+
+  /** The text of a basket line, as the customer reads it, one entry a line. */
+  async readBasketLine(itemTitle: string): Promise<string[]> {
+    const line = this.basketLine(itemTitle);
+    await this.see(line);
+    const text = await line.innerText();
+    return text
+      .split('\n')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '');
+  }
+
+  /** Presses one of a basket line's buttons ('One more', 'One less', 'Edit', 'Remove'). */
+  async tapLineButton(action: 'One more' | 'One less' | 'Edit' | 'Remove', itemTitle: string): Promise<void> {
+    await this.button(`${action} ${itemTitle}`).click();
+  }
+
   /** Follows an in-app link to a path while the app runs, as a link on a screen would. */
   async followLink(path: string): Promise<void> {
     await this.page.evaluate((target) => {
@@ -355,6 +485,11 @@ export class DemoApp {
       link.remove();
     }, path);
   }
+}
+
+/** An option's accessible name: its title, perhaps followed by its price in parentheses. */
+function optionName(title: string): RegExp {
+  return new RegExp(`^${escapeRegExp(title)}( \\(.*\\))?$`);
 }
 
 function escapeRegExp(text: string): string {

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_SHOP_ID } from '../src/config/demo';
+import { useDemoApp, visible } from './harness';
+
+const app = useDemoApp();
+
+const BREAD = 'Garlic Bread';
+
+/** Requests of the app to the service matching a path under /api/order/{shopId}/. */
+function countRequests(method: string, route: string): string[] {
+  const seen: string[] = [];
+  const prefix = `/api/order/${DEMO_SHOP_ID}/${route}/`;
+  app.page.on('request', (request) => {
+    if (request.method() === method && new URL(request.url()).pathname.startsWith(prefix)) seen.push(request.url());
+  });
+  return seen;
+}
+
+function isOrderPath(route: string): (url: URL) => boolean {
+  return (url) => url.pathname.startsWith(`/api/order/${DEMO_SHOP_ID}/${route}/`);
+}
+
+/** Into the shop, and one Garlic Bread (no choices to make) into the order. */
+async function orderGarlicBread(): Promise<void> {
+  await app.openApp();
+  await app.startOrder('Collection');
+  await app.selectTab('Menu');
+  await app.waitUntilLoaded();
+  await app.openCategory('Sides');
+  await app.openItem(BREAD);
+  await app.see(app.button('Add To Order (£3.50)'));
+  await app.addToOrder();
+  await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
+}
+
+async function expectEmptyBasket(): Promise<void> {
+  const card = visible(app.page.locator('ion-card').filter({ has: app.emptyBasket }));
+  await app.see(card);
+  expect(await card.innerText()).toMatch(/^My Order\s+Nothing in your basket!$/);
+  expect(await app.checkoutButton.count()).toBe(0);
+  expect(await app.page.getByRole('listitem').filter({ visible: true }).count()).toBe(0);
+}
+
+describe('the empty basket', () => {
+  it('a new order shows the card "My Order" with "Nothing in your basket!" and no Checkout', async () => {
+    const loads = countRequests('GET', 'order');
+    await app.openApp();
+    await app.startOrder('Collection');
+    await app.openBasket();
+    await expectEmptyBasket();
+    expect(await app.orderBadge().count()).toBe(0);
+    const orderId = (await app.storage())['orderId'] ?? '';
+    expect(loads).toEqual([expect.stringMatching(new RegExp(`/order/${orderId}$`))]);
+  });
+
+  it('a basket that cannot be loaded shows the empty-basket card; the next entry loads it again', async () => {
+    await orderGarlicBread();
+    const orderLoads = isOrderPath('order');
+    await app.page.route(orderLoads, (route) =>
+      route.request().method() === 'GET' ? route.fulfill({ status: 500, body: '' }) : route.fallback(),
+    );
+    await app.openBasket();
+    await expectEmptyBasket();
+    await app.waitUntilLoaded();
+
+    // Nothing was kept from the failed load: coming back asks the service again.
+    await app.page.unroute(orderLoads);
+    const loads = countRequests('GET', 'order');
+    await app.selectTab('Menu');
+    await app.see(app.screenTitle.filter({ hasText: 'Sides' }));
+    await app.openBasket();
+    expect(await app.readBasketLine(BREAD)).toEqual([BREAD, 'Quantity: 1', '£3.50']);
+    await app.see(app.button('Checkout (£3.50)'));
+    expect(loads).toHaveLength(1);
+  });
+});
+
+describe('changing a line', () => {
+  it('a "one more" that fails leaves the line as it was, with no message', async () => {
+    await orderGarlicBread();
+    await app.openBasket();
+    await app.see(app.button('Checkout (£3.50)'));
+    await app.page.route(isOrderPath('increment'), (route) => route.fulfill({ status: 500, body: '' }));
+    const increments = countRequests('POST', 'increment');
+
+    const answered = app.page.waitForResponse((response) => isOrderPath('increment')(new URL(response.url())));
+    await app.tapLineButton('One more', BREAD);
+    await answered;
+    await app.waitUntilLoaded();
+    expect(increments).toHaveLength(1);
+    expect(await app.readBasketLine(BREAD)).toEqual([BREAD, 'Quantity: 1', '£3.50']);
+    await app.see(app.button('Checkout (£3.50)'));
+    expect(await app.alertDialog.count()).toBe(0);
+    await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
+  });
+});
