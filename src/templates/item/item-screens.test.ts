@@ -50,6 +50,8 @@ interface Mounted {
   wrapper: VueWrapper;
   world: ItemScreenWorld;
   titles: string[];
+  /** What the screen put at the right end of the title bar, in order. */
+  titleEnds: string[];
 }
 
 async function mountScreen(
@@ -59,9 +61,13 @@ async function mountScreen(
 ): Promise<Mounted> {
   const world = await itemScreenWorld({ shop, orderId: ORDER });
   const titles: string[] = [];
+  const titleEnds: string[] = [];
   const services = {
     ...world.services,
-    navigation: { setTitle: (_key: string, title: string) => titles.push(title) },
+    navigation: {
+      setTitle: (_key: string, title: string) => titles.push(title),
+      setTitleEnd: (_key: string, text: string) => titleEnds.push(text),
+    },
   } as unknown as AppServices;
   const params = screen === 'item' ? { itemId: '101' } : { orderItemId: '501' };
   const global = {
@@ -78,7 +84,7 @@ async function mountScreen(
   await flushPromises();
   if (screen === 'item') await world.answer({ status: 200, body: answer }, itemPath('101'));
   else await world.answer({ status: 200, body: anOrderItemDetail({ item: answer, quantity }) }, orderItemPath('501'));
-  return { wrapper, world, titles };
+  return { wrapper, world, titles, titleEnds };
 }
 
 // ---------------------------------------------------------------- what a customer sees and does
@@ -137,9 +143,10 @@ const boxes = (wrapper: VueWrapper, section: string) =>
 
 describe('ItemScreen', () => {
   it('shows the item with its groups and sections, and adds it for the price shown', async () => {
-    const { wrapper, world, titles } = await mountScreen('item', aPizza());
+    const { wrapper, world, titles, titleEnds } = await mountScreen('item', aPizza());
 
     expect(titles.at(-1)).toBe('Build Your Own Pizza');
+    expect(titleEnds.at(-1)).toBe('$6.20');
     expect(wrapper.get('h2').text()).toBe('Build Your Own Pizza');
     expect(wrapper.text()).toContain('Topping prices follow the size.');
     expect(price(wrapper).text()).toBe('$6.20');
@@ -385,11 +392,12 @@ describe('ItemScreen', () => {
 
 describe('OrderItemScreen', () => {
   it('shows the line total with every section open and updates the line, whatever the shop and the item say', async () => {
-    const { wrapper, world, titles } = await mountScreen('orderitem', aBurger({ isAvailable: false }), {
+    const { wrapper, world, titles, titleEnds } = await mountScreen('orderitem', aBurger({ isAvailable: false }), {
       shop: aShop({ isOpen: false }),
       quantity: 2,
     });
     expect(titles.at(-1)).toBe('Classic Burger');
+    expect(titleEnds.at(-1)).toBe('$11.00');
     expect(price(wrapper).text()).toBe('$11.00');
     expect(wrapper.findAll('h3 button')).toEqual([]);
     expect(wrapper.findAll('ion-card-content')).toHaveLength(3);
@@ -397,6 +405,7 @@ describe('OrderItemScreen', () => {
 
     await tapRadio(wrapper, 'Sauce', 'Mayo ($0.20)');
     expect(buttons(wrapper)).toEqual([{ text: 'Update ($11.40)', disabled: false }]);
+    expect(titleEnds.at(-1)).toBe('$11.40');
 
     await wrapper.get('.item-actions ion-button').trigger('click');
     expect(world.lastBody()).toMatchObject({ orderItemId: '501', quantity: 2 });
