@@ -1,0 +1,98 @@
+import type { FreeItem } from '../models/order';
+import type { LoadingOverlay } from '../platform/ports';
+import type { LocalStore } from '../services/local-store';
+import type { OrderService } from '../services/order-service';
+import { currentOrderId } from './start-order-controller';
+
+/** The step of the checkout flow that follows the free item. */
+export interface StoreStep {
+  /** Settles the store for the order; takes over the loading overlay from here on. */
+  selectStore(orderId: string): void;
+}
+
+export interface FreeCollaborators {
+  readonly orders: Pick<OrderService, 'freeItems' | 'addFreeItem'>;
+  readonly store: LocalStore;
+  readonly overlay: LoadingOverlay;
+  readonly checkoutFlow: StoreStep;
+}
+
+export const FREE_ITEM_TEXT =
+  'We are pleased to offer you a free/discounted item. Please select one of the following items if you like.';
+
+/**
+ * The free-item step of the checkout: the service's offer for the order, of which the customer
+ * may tick one entry or none before the flow goes on to the store step.
+ */
+export class FreeController {
+  /** The current order, read once when the screen is built and used for both requests. */
+  orderId = '';
+  /** The offer on show; null while it loads, after a failed load and when nothing is offered. */
+  items: FreeItem[] | null = null;
+
+  // Frozen, so a view's reactivity leaves the shared services as they are.
+  private readonly deps: FreeCollaborators;
+
+  constructor(collaborators: FreeCollaborators) {
+    this.deps = Object.freeze({ ...collaborators });
+  }
+
+  /**
+   * Loads the offer. An empty offer hands on to the store step at once, so the customer never
+   * sees an empty list. Never rejects.
+   */
+  async build(): Promise<void> {
+    const { orders, store, overlay, checkoutFlow } = this.deps;
+    this.orderId = currentOrderId(store);
+    const orderId = this.orderId;
+    overlay.show();
+    try {
+      const offer = await orders.freeItems(orderId);
+      if (Array.isArray(offer) && offer.length > 0) this.items = offer;
+      else if (Array.isArray(offer)) checkoutFlow.selectStore(orderId);
+      else this.items = null;
+    } catch {
+      this.items = null;
+    } finally {
+      overlay.hide();
+    }
+  }
+
+  /** "Free" for an entry offered at 0, else the pound sign and the price as a plain number ("£2.5"). */
+  priceText(item: FreeItem): string {
+    return Number(item.basePrice) === 0 ? 'Free' : '£' + String(item.basePrice);
+  }
+
+  /** Ticking the entry at `index` toggles it and unticks every other one, so at most one is ever ticked. */
+  toggleItem(index: number): void {
+    (this.items ?? []).forEach((entry, position) => {
+      entry.selected = position === index ? !entry.selected : false;
+    });
+  }
+
+  get canContinue(): boolean {
+    return this.items !== null && this.items.length > 0;
+  }
+
+  /**
+   * "Continue": sends the ticked entry (or the empty record when none is ticked) and goes on to
+   * the store step whatever the answer says. A failed call leaves the screen as it was, with the
+   * tick kept. Never rejects.
+   */
+  async saveFreeItem(): Promise<void> {
+    const { orders, overlay, checkoutFlow } = this.deps;
+    const items = this.items;
+    if (items === null || items.length === 0) return;
+    overlay.show();
+    const chosen = [...items].reverse().find((entry) => entry.selected === true) ?? null;
+    const orderId = this.orderId;
+    try {
+      await orders.addFreeItem(chosen, orderId);
+    } catch {
+      overlay.hide();
+      return;
+    }
+    // The store step takes the overlay over.
+    checkoutFlow.selectStore(orderId);
+  }
+}

@@ -1,0 +1,90 @@
+import type { StoreList, StoreListEntry } from '../models/order';
+import type { Id } from '../models/shop';
+import type { LoadingOverlay, Navigator } from '../platform/ports';
+import type { LocalStore } from '../services/local-store';
+import type { OrderService } from '../services/order-service';
+import { chosenIndex, currentOrderId } from './start-order-controller';
+
+export interface StoresCollaborators {
+  readonly orders: Pick<OrderService, 'stores' | 'updateStore'>;
+  readonly store: LocalStore;
+  readonly overlay: LoadingOverlay;
+  readonly navigator: Navigator;
+}
+
+/**
+ * The store step of the checkout, for shops with several stores: the stores that can take the
+ * order, the first one chosen from the start, saved before the Methods step.
+ */
+export class StoresController {
+  /** The stores on show; null while they load and after a failed load. */
+  stores: StoreList | null = null;
+  /** The chosen store's id; null while no store is chosen. */
+  selectedStoreId: Id | null = null;
+
+  // Frozen, so a view's reactivity leaves the shared services as they are.
+  private readonly deps: StoresCollaborators;
+
+  constructor(collaborators: StoresCollaborators) {
+    this.deps = Object.freeze({ ...collaborators });
+  }
+
+  /** Loads the stores for the current order and chooses the first one. Never rejects. */
+  async build(): Promise<void> {
+    const { orders, store, overlay } = this.deps;
+    const orderId = currentOrderId(store);
+    overlay.show();
+    try {
+      const stores = await orders.stores(orderId);
+      this.stores = Array.isArray(stores) ? stores : null;
+      const first = this.stores?.[0];
+      if (first) this.selectedStoreId = first.storeId ?? null;
+    } catch {
+      this.stores = null;
+    } finally {
+      overlay.hide();
+    }
+  }
+
+  /** The stores on show, in the order given; none while there are none. */
+  get entries(): StoreListEntry[] {
+    return this.stores ?? [];
+  }
+
+  /** The position of the chosen store; undefined when none is chosen. */
+  get chosenStoreIndex(): number | undefined {
+    if (this.selectedStoreId === null) return undefined;
+    return chosenIndex(this.entries, (entry) => entry.storeId, this.selectedStoreId);
+  }
+
+  chooseStore(entry: StoreListEntry | undefined): void {
+    if (entry) this.selectedStoreId = entry.storeId;
+  }
+
+  get canContinue(): boolean {
+    return this.selectedStoreId !== null;
+  }
+
+  /**
+   * "Continue": saves the chosen store for the current order and goes on to the Methods step
+   * whatever the answer says. A failed call leaves the screen as it was, with the choice kept.
+   * Never rejects.
+   */
+  async saveStore(): Promise<void> {
+    const { orders, store, overlay, navigator } = this.deps;
+    const storeId = this.selectedStoreId;
+    if (storeId === null) return;
+    overlay.show();
+    const orderId = currentOrderId(store);
+    try {
+      await orders.updateStore({ storeId }, orderId);
+    } catch {
+      overlay.hide();
+      return;
+    }
+    // Started before the overlay is hidden and not waited for: the Methods screen is built later
+    // and shows the overlay for its own load.
+    navigator.navigate('sidemenu.tab.methods').catch(() => undefined);
+    overlay.hide();
+  }
+}
