@@ -27,9 +27,14 @@ import { ItemService } from './services/item-service';
 import { MessageService } from './services/message-service';
 import { OrderItemService } from './services/order-item-service';
 import { OrderService } from './services/order-service';
+import { PaymentBraintreeService } from './services/payment-braintree-service';
+import { PaymentStripeService } from './services/payment-stripe-service';
 import { ShopService } from './services/shop-service';
 import { StateService } from './services/state-service';
 import { IonicTimePicker } from './platform/ionic/ionic-time-picker';
+import { BillboardService } from './services/billboard-service';
+import { LazyMapViewFactory } from './platform/maps/lazy-map-view-factory';
+import type { MapViewFactory } from './platform/ports';
 
 export interface AppServices {
   readonly config: Config;
@@ -42,6 +47,8 @@ export interface AppServices {
   readonly items: ItemService;
   readonly orders: OrderService;
   readonly orderItems: OrderItemService;
+  readonly paymentStripe: PaymentStripeService;
+  readonly paymentBraintree: PaymentBraintreeService;
   /** The checkout coordinator. */
   readonly state: StateService;
   readonly messages: MessageService;
@@ -55,6 +62,9 @@ export interface AppServices {
   readonly navigator: Navigator;
   readonly scheduler: Scheduler;
   readonly timePicker: TimePicker;
+  readonly billboards: BillboardService;
+  /** Draws maps with Google Maps when a maps key is configured, else with Leaflet; loaded on first use. */
+  readonly maps: MapViewFactory;
   /** The same navigation core, with what the frame needs besides the port. */
   readonly navigation: NavigationCore;
 }
@@ -93,6 +103,8 @@ export async function createAppServices(): Promise<AppServices> {
     orders,
     state: new StateService({ shops, orders, overlay, store, navigator: navigation, alerts, events }),
     orderItems: new OrderItemService(api),
+    paymentStripe: new PaymentStripeService(api, device),
+    paymentBraintree: new PaymentBraintreeService(api, device),
     messages: new MessageService(),
     events,
     overlay,
@@ -101,6 +113,8 @@ export async function createAppServices(): Promise<AppServices> {
     navigator: navigation,
     scheduler,
     timePicker: new IonicTimePicker(),
+    billboards: new BillboardService(api),
+    maps: new LazyMapViewFactory(__CALVORA_MAPS_KEY__),
     navigation,
   };
 }
