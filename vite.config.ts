@@ -3,6 +3,14 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { settingsFromEnvironment } from './src/config/settings';
 
+/** The Google Maps key, or null when none is set; a key never holds blanks or quotes. */
+function mapsKey(value: string | undefined): string | null {
+  const key = value?.trim() ?? '';
+  if (key === '') return null;
+  if (!/^[A-Za-z0-9_-]+$/.test(key)) throw new Error('CALVORA_MAPS_KEY is not a valid Google Maps key');
+  return key;
+}
+
 // Demo builds (`--mode demo`) talk to the demo service they are served from; a production
 // build takes the four settings from the environment and refuses to build without them.
 export default defineConfig(({ mode }) => {
@@ -17,6 +25,9 @@ export default defineConfig(({ mode }) => {
     define: {
       __CALVORA_DEMO__: JSON.stringify(demo),
       __CALVORA_SETTINGS__: JSON.stringify(settings),
+      // A deployment setting beside the four: with a key the maps are Google's, without it (and in
+      // a demo build) Leaflet's with OpenStreetMap tiles.
+      __CALVORA_MAPS_KEY__: JSON.stringify(demo ? null : mapsKey(process.env['CALVORA_MAPS_KEY'])),
     },
     build: {
       target: 'es2022',

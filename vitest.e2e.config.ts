@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // Browser journeys: each file starts its own demo service and Chromium, so files run in
 // separate processes, a few at a time.
 export default defineConfig({
-  define: { __CALVORA_DEMO__: 'true', __CALVORA_SETTINGS__: 'null' },
+  define: { __CALVORA_DEMO__: 'true', __CALVORA_SETTINGS__: 'null', __CALVORA_MAPS_KEY__: 'null' },
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { schemaSteps } from './schema';
+import { BillboardRepository } from './repositories/billboard-repository';
 import { CustomerRepository } from './repositories/customer-repository';
 import { MenuRepository } from './repositories/menu-repository';
 import { OrderRepository } from './repositories/order-repository';
@@ -18,6 +19,7 @@ export class DemoDatabase {
   readonly menu: MenuRepository;
   readonly orders: OrderRepository;
   readonly tradingHours: TradingHoursRepository;
+  readonly billboards: BillboardRepository;
 
   constructor(readonly sqlite: Database.Database) {
     this.shops = new ShopRepository(sqlite);
@@ -26,6 +28,7 @@ export class DemoDatabase {
     this.menu = new MenuRepository(sqlite);
     this.orders = new OrderRepository(sqlite);
     this.tradingHours = new TradingHoursRepository(sqlite);
+    this.billboards = new BillboardRepository(sqlite);
   }
 
   close(): void {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { seedBillboards } from './billboard-seed';
 import { seedMenu } from './menu-seed';
 import { seedPastOrders } from './order-seed';
 import { DEMO_SHOP, seedShopAndCustomer } from './seed';
@@ -140,6 +141,20 @@ export const schemaSteps: readonly SchemaStep[] = [
       seedMenu(sqlite, DEMO_SHOP.shopId);
       seedTradingHours(sqlite, DEMO_SHOP.shopId);
       seedPastOrders(sqlite, DEMO_SHOP.shopId);
+    },
+  },
+  {
+    description: "the shop's offers, with the demo offers",
+    apply(sqlite) {
+      sqlite.exec(`
+        CREATE TABLE billboards (
+          shop_id TEXT NOT NULL REFERENCES shop (id),
+          position INTEGER NOT NULL,
+          body TEXT NOT NULL,
+          PRIMARY KEY (shop_id, position)
+        ) WITHOUT ROWID;
+      `);
+      seedBillboards(sqlite, DEMO_SHOP.shopId);
     },
   },
 ];

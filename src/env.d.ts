@@ -6,6 +6,8 @@ declare global {
   const __CALVORA_DEMO__: boolean;
   /** The settings of a production build, checked when it was built; null in a demo build. */
   const __CALVORA_SETTINGS__: Config | null;
+  /** The Google Maps key of this deployment (CALVORA_MAPS_KEY); null: maps are drawn with Leaflet. */
+  const __CALVORA_MAPS_KEY__: string | null;
 }
 
 declare module '*.vue' {

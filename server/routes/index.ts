@@ -1,4 +1,5 @@
 import type { RoutePlugin } from '../context';
+import { billboardRoutes } from './billboard';
 import { categoryRoutes } from './category';
 import { customerRoutes } from './customer';
 import { itemRoutes } from './item';
@@ -17,6 +18,7 @@ export const protectedRoutes: readonly RoutePlugin[] = [
   itemRoutes,
   orderRoutes,
   orderItemRoutes,
+  billboardRoutes,
 ];
 
 export { demoRoutes } from './demo';

@@ -133,3 +133,49 @@ export interface TimePicker {
   /** Opens the picker; resolves once, when it closes, with seconds since midnight or null when cancelled. */
   open(options: TimePickerOptions): Promise<number | null>;
 }
+
+// ---------------------------------------------------------------- map
+
+/** A point on the map in decimal degrees. */
+export interface MapPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** How a marker is placed: drop falls into place once, bounce keeps bouncing. */
+export type MarkerAnimation = 'drop' | 'bounce';
+
+export interface MapOptions {
+  readonly center: MapPosition;
+  readonly zoom: number;
+  readonly mapType: 'roadmap';
+}
+
+/**
+ * The screen's element that a map is drawn in. The core only hands it on from the screen to the
+ * map adapter, so it stays opaque here.
+ */
+export type MapArea = object;
+
+export interface MapMarker {
+  /**
+   * Attaches a pop-up holding plain text (never markup) that opens above the marker when it is
+   * tapped. Opening one marker's pop-up leaves the others open.
+   */
+  attachInfo(text: string): void;
+}
+
+export interface MapView {
+  /** Runs the handler once, the first time the map is idle after being created; later idle moments are ignored. */
+  onFirstIdle(handler: () => void): void;
+  addMarker(position: MapPosition, animation: MarkerAnimation): MapMarker;
+  /** Fits the view to the smallest box around the positions. */
+  fitTo(positions: readonly MapPosition[]): void;
+  /** Takes the map down and frees what it holds; the area is left empty. */
+  destroy(): void;
+}
+
+export interface MapViewFactory {
+  /** Creates a map in the area; rejects when the map component cannot be loaded. */
+  create(area: MapArea, options: MapOptions): Promise<MapView>;
+}

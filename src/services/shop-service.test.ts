@@ -26,3 +26,31 @@ describe('ShopService.get', () => {
     expect(http.last.body).toBeUndefined();
   });
 });
+
+describe('ShopService.tradingHours', () => {
+  const hours = [
+    { day: 'Monday', deliveryFrom: '17:00', deliveryTo: '22:00', from: '11:30', to: '22:30' },
+    { day: 'Sunday', deliveryFrom: 'Closed', deliveryTo: '', from: '12:00', to: '20:00' },
+  ];
+
+  it('asks for the trading hours of the configured shop and hands the rows on in order, unchanged', async () => {
+    const http = new RecordingHttpClient();
+    http.whenever(() => true, { status: 200, body: hours });
+
+    await expect(new ShopService(apiOver(http)).tradingHours()).resolves.toEqual(hours);
+    expect(http.requests).toHaveLength(1);
+    expect(http.last).toMatchObject({
+      method: 'GET',
+      url: `https://orders.example.com/api/shop/${config.shopId}/tradinghours`,
+    });
+    expect(http.last.body).toBeUndefined();
+  });
+
+  it('fails with the error body the service sent', async () => {
+    const http = new RecordingHttpClient();
+    const refusal = { error: 'not_found', error_description: 'No such shop.' };
+    http.whenever(() => true, { status: 404, body: refusal });
+
+    await expect(new ShopService(apiOver(http)).tradingHours()).rejects.toMatchObject({ status: 404, body: refusal });
+  });
+});

@@ -8,3 +8,5 @@ export * from './manual-scheduler';
 export * from './memory-key-value-store';
 export * from './order-builders';
 export * from './recording-http-client';
+export * from './fake-map-view';
+export * from './fake-time-picker';

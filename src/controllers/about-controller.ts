@@ -1,0 +1,175 @@
+import type { Customer, Shop, Store } from '../models/shop';
+import type { TradingHour } from '../models/shop-info';
+import type { Device, MapArea, MapPosition, MapView, MapViewFactory } from '../platform/ports';
+import type { LocalStore } from '../services/local-store';
+import type { ShopService } from '../services/shop-service';
+
+export interface AboutCollaborators {
+  readonly shops: ShopService;
+  readonly store: LocalStore;
+  readonly device: Device;
+  readonly maps: MapViewFactory;
+}
+
+export const MAP_ZOOM = 9;
+
+/** A host name alone: dot-separated labels of letters, digits and inner hyphens. */
+const HOST_NAME =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+/**
+ * The shop's privacy page on the host its `website` names, or null when `website` is anything but
+ * a plain host name: a scheme, path, port, user name or blank could send the customer elsewhere.
+ */
+export function privacyPageUrl(website: unknown): string | null {
+  return typeof website === 'string' && HOST_NAME.test(website) ? `http://${website}/legal/privacy` : null;
+}
+
+/** "Delivery : " from " - " to, as the trading hours row shows it. */
+export function deliveryText(hour: TradingHour): string {
+  return `Delivery : ${hour.deliveryFrom} - ${hour.deliveryTo}`;
+}
+
+/** "Collection : " from " - " to, as the trading hours row shows it. */
+export function collectionText(hour: TradingHour): string {
+  return `Collection : ${hour.from} - ${hour.to}`;
+}
+
+/**
+ * The About screen: the stores with a call button each, the trading hours, a map with the stores
+ * and the geocoded customer, and the privacy link. Built afresh on every entry; the map is built
+ * only once the trading hours have arrived.
+ */
+export class AboutController {
+  /** The shop as stored when the screen was built. */
+  shop: Shop | null = null;
+  /** The trading hours once they have arrived; null before, and after a failed request. */
+  tradingHours: TradingHour[] | null = null;
+  /** The privacy page's address; null when the shop's website is no plain host name. */
+  privacyUrl: string | null = null;
+
+  // Frozen, so a view's reactivity leaves the shared services as they are.
+  private readonly deps: AboutCollaborators;
+  // Sealed, so a view's reactivity never wraps the map library's objects.
+  private readonly mapHolder: { view: MapView | null; disposed: boolean } = Object.seal({
+    view: null,
+    disposed: false,
+  });
+  private areaArrived: (area: MapArea) => void = () => undefined;
+  private readonly area: Promise<MapArea> = new Promise((resolve) => {
+    this.areaArrived = resolve;
+  });
+
+  constructor(collaborators: AboutCollaborators) {
+    this.deps = Object.freeze({ ...collaborators });
+  }
+
+  /** The map once it has been created. */
+  get map(): MapView | null {
+    return this.mapHolder.view;
+  }
+
+  /** The stored shop's stores, in order. */
+  get stores(): Store[] {
+    return Array.isArray(this.shop?.stores) ? this.shop.stores : [];
+  }
+
+  /**
+   * Reads the stored shop, loads the trading hours without the overlay, then builds the map.
+   * A failed request shows no rows and no map, and no message. Never rejects.
+   */
+  async build(): Promise<void> {
+    const shop = this.deps.store.getObject<Shop>('shop');
+    this.shop = shop !== null && typeof shop === 'object' ? shop : null;
+    this.privacyUrl = privacyPageUrl(this.shop?.website);
+    let hours: TradingHour[];
+    try {
+      hours = await this.deps.shops.tradingHours();
+    } catch {
+      return;
+    }
+    if (!Array.isArray(hours)) return;
+    this.tradingHours = hours;
+    await this.displayStores();
+  }
+
+  /** The screen's map area, once it is in the page; the map waits for it. */
+  attachMapArea(area: MapArea): void {
+    this.areaArrived(area);
+  }
+
+  /**
+   * Creates the map centred on the geocoded customer, else on the first store, and once it is
+   * first idle places a dropping marker per store, a bouncing one for the customer, and fits the
+   * view to them all. A map that cannot be loaded leaves the area empty. Never rejects.
+   */
+  async displayStores(): Promise<void> {
+    const stores = this.stores.filter((store) => isPosition(store));
+    const first = this.stores[0];
+    const stored = this.deps.store.getObject<Customer>('customer');
+    const customer =
+      stored !== null && typeof stored === 'object' && stored.isGeocoded === true && isPosition(stored) ? stored : null;
+    const center = customer ? positionOf(customer) : first && isPosition(first) ? positionOf(first) : null;
+    if (!center) return;
+
+    const area = await this.area;
+    if (this.mapHolder.disposed) return;
+    let view: MapView;
+    try {
+      view = await this.deps.maps.create(area, { center, zoom: MAP_ZOOM, mapType: 'roadmap' });
+    } catch {
+      return;
+    }
+    if (this.mapHolder.disposed) {
+      view.destroy();
+      return;
+    }
+    this.mapHolder.view = view;
+    view.onFirstIdle(() => placeMarkers(view, stores, customer));
+  }
+
+  /** Dials the store's number. */
+  call(store: Store): void {
+    this.deps.device.dial(store.tel);
+  }
+
+  /** Opens the shop's privacy page in a browser window outside the app. */
+  openPrivacyPolicy(): void {
+    if (this.privacyUrl !== null) this.deps.device.openExternal(this.privacyUrl);
+  }
+
+  /** The screen has gone: takes its map down, and any map still on its way. */
+  dispose(): void {
+    this.mapHolder.disposed = true;
+    this.mapHolder.view?.destroy();
+    this.mapHolder.view = null;
+  }
+}
+
+function placeMarkers(view: MapView, stores: readonly Store[], customer: Customer | null): void {
+  const positions: MapPosition[] = [];
+  for (const store of stores) {
+    const position = positionOf(store);
+    view.addMarker(position, 'drop').attachInfo(String(store.storeTitle ?? ''));
+    positions.push(position);
+  }
+  if (customer) {
+    const position = positionOf(customer);
+    view.addMarker(position, 'bounce').attachInfo(String(customer.fullname ?? ''));
+    positions.push(position);
+  }
+  if (positions.length > 0) view.fitTo(positions);
+}
+
+function isPosition(record: { latitude?: unknown; longitude?: unknown }): boolean {
+  return (
+    typeof record.latitude === 'number' &&
+    Number.isFinite(record.latitude) &&
+    typeof record.longitude === 'number' &&
+    Number.isFinite(record.longitude)
+  );
+}
+
+function positionOf(record: { latitude: number; longitude: number }): MapPosition {
+  return { latitude: record.latitude, longitude: record.longitude };
+}

@@ -1,0 +1,76 @@
+import type { Config } from '../config/config';
+import type { Customer, Shop } from '../models/shop';
+import type { Billboard } from '../models/shop-info';
+import type { BillboardService } from '../services/billboard-service';
+import type { LocalStore } from '../services/local-store';
+
+export interface HomeCollaborators {
+  readonly billboards: BillboardService;
+  readonly store: LocalStore;
+  readonly config: Config;
+}
+
+export const CLOSED_NOTICE = 'Sorry, we are closed';
+
+/**
+ * The Home screen: the shop's name and banner, a greeting for the logged-in customer, the closed
+ * notice and the shop's current offers. Built afresh on every entry, so it shows the local store
+ * as it is at that moment.
+ */
+export class HomeController {
+  /** The shop as stored when the screen was built. */
+  shop: Shop | null = null;
+  /** The logged-in customer, or null. */
+  customer: Customer | null = null;
+  /** The banner's full address; null when the shop has no banner. */
+  bannerUrl: string | null = null;
+  /** The offers once they have arrived; null before, and after a failed request. */
+  billboards: Billboard[] | null = null;
+
+  // Frozen, so a view's reactivity leaves the shared services as they are.
+  private readonly deps: HomeCollaborators;
+
+  constructor(collaborators: HomeCollaborators) {
+    this.deps = Object.freeze({ ...collaborators });
+  }
+
+  /** Reads the stored shop and customer, then loads the offers, without the overlay. Never rejects. */
+  build(): Promise<void> {
+    const { store, config } = this.deps;
+    this.customer = asRecord<Customer>(store.getObject<Customer>('customer'));
+    this.shop = asRecord<Shop>(store.getObject<Shop>('shop'));
+    const banner = this.shop?.bannerUrl;
+    // An empty path names no image: it would only point at the service's root.
+    this.bannerUrl = typeof banner === 'string' && banner !== '' ? config.hostUrl + banner : null;
+    return this.listBillboard();
+  }
+
+  /** Loads the offers and holds them. A failure shows no offers and no message. Never rejects. */
+  async listBillboard(): Promise<void> {
+    try {
+      const received = await this.deps.billboards.list();
+      if (Array.isArray(received)) this.billboards = received;
+    } catch {
+      // No offers card; the rest of the screen is unaffected.
+    }
+  }
+
+  /** "Welcome " and the customer's name and "!", when a customer is logged in. */
+  get greeting(): string | null {
+    return this.customer ? `Welcome ${this.customer.fullname ?? ''}!` : null;
+  }
+
+  /** True when the stored shop says it is not open; the service is not asked. */
+  get isClosed(): boolean {
+    return this.shop !== null && this.shop.isOpen === false;
+  }
+
+  /** True when there is at least one offer to list. */
+  get hasOffers(): boolean {
+    return this.billboards !== null && this.billboards.length > 0;
+  }
+}
+
+function asRecord<T>(value: T | null): T | null {
+  return value !== null && typeof value === 'object' ? value : null;
+}
