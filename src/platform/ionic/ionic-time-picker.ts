@@ -1,8 +1,11 @@
 import type { TimePicker, TimePickerOptions } from '../ports';
 
-/** The time picker (being written). */
+/**
+ * The time picker as an Ionic dialog. The dialog's code, and Ionic's time wheel with it, is
+ * fetched the first time the picker opens.
+ */
 export class IonicTimePicker implements TimePicker {
-  open(_options: TimePickerOptions): Promise<number | null> {
-    return Promise.resolve(null);
+  open(options: TimePickerOptions): Promise<number | null> {
+    return import('./time-picker-dialog').then(({ openTimePickerDialog }) => openTimePickerDialog(options));
   }
 }

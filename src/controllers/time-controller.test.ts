@@ -1,0 +1,333 @@
+import { describe, expect, it } from 'vitest';
+import type { Config } from '../config/config';
+import { SimpleEventChannel } from '../platform/event-channel';
+import {
+  FakeAlerts,
+  FakeDevice,
+  FakeOverlay,
+  ManualScheduler,
+  MemoryKeyValueStore,
+  RecordingHttpClient,
+} from '../platform/testing';
+import { FakeTimePicker, secondsOf } from '../platform/testing/fake-time-picker';
+import { ApiClient } from '../services/api-client';
+import { LocalStore } from '../services/local-store';
+import { OrderService } from '../services/order-service';
+import { timeOfDay, TimeController } from './time-controller';
+
+const config: Config = { hostUrl: 'https://orders.example.com', shopId: 'shop-7', appId: 'app-1', apiKey: 'key-1' };
+const ORDER = 'order-1';
+const TIMES_URL = `https://orders.example.com/api/order/shop-7/times/${ORDER}`;
+const TIME_URL = `https://orders.example.com/api/order/shop-7/time/${ORDER}`;
+const WINDOW = ['11:50', '12:00', '12:10', '21:30'];
+
+/** The Time screen over the real order service, a recording HTTP client and a store holding the order. */
+async function timeScreen(orderId: string | null = ORDER) {
+  const http = new RecordingHttpClient();
+  const store = new LocalStore(new MemoryKeyValueStore(orderId === null ? {} : { orderId }));
+  await store.load();
+  const api = new ApiClient(config, http, { request: (r) => r });
+  const overlay = new FakeOverlay();
+  const alerts = new FakeAlerts();
+  const timePicker = new FakeTimePicker();
+  /** Each hand-over to the payment step, with whether the overlay was up at that moment. */
+  const handedOver: Array<{ orderId: string; overlayShown: boolean }> = [];
+  const state = { selectPayment: (id: string) => void handedOver.push({ orderId: id, overlayShown: overlay.shown }) };
+  const orders = new OrderService(api, store, new SimpleEventChannel(), new ManualScheduler(), new FakeDevice());
+  const controller = new TimeController({ orders, store, overlay, alerts, timePicker, state });
+  return { http, store, overlay, alerts, timePicker, handedOver, controller };
+}
+
+type World = Awaited<ReturnType<typeof timeScreen>>;
+
+/** Builds the screen with the time list answered at once. */
+async function loaded(times: string[] = WINDOW) {
+  const world = await timeScreen();
+  world.http.whenever(/\/times\//, { status: 200, body: times });
+  await world.controller.build();
+  world.overlay.log.length = 0;
+  return world;
+}
+
+/** Taps "Other" and answers the picker with a time ("HH:MM") or closes it without one. */
+async function pickOther(world: World, picked: string | null) {
+  const tapped = world.controller.chooseOther();
+  if (picked === null) await world.timePicker.cancel();
+  else await world.timePicker.pick(picked);
+  await tapped;
+}
+
+function saveBodies(world: World): unknown[] {
+  return world.http.requests.filter((r) => r.url === TIME_URL).map((r) => JSON.parse(r.body ?? 'null'));
+}
+
+describe('TimeController: loading', () => {
+  it('shows the overlay while asking for the current order’s times; first and last make the window', async () => {
+    const world = await timeScreen();
+    const built = world.controller.build();
+    expect(world.overlay.shown).toBe(true);
+    expect(world.http.last).toMatchObject({ method: 'GET', url: TIMES_URL });
+    expect(world.controller).toMatchObject({
+      orderId: ORDER,
+      minTime: null,
+      maxTime: null,
+      selectedTime: 'ASAP',
+      otherTime: '',
+      instructions: undefined,
+      saving: false,
+    });
+
+    world.http.reply({ status: 200, body: WINDOW });
+    await built;
+
+    expect(world.controller.minTime).toBe('11:50');
+    expect(world.controller.maxTime).toBe('21:30');
+    expect(world.overlay.log).toEqual(['show', 'hide']);
+  });
+
+  it('asks with the empty order id when no order is stored', async () => {
+    const world = await timeScreen(null);
+    world.http.whenever(() => true, { status: 200, body: WINDOW });
+    await world.controller.build();
+    expect(world.controller.orderId).toBe('');
+    expect(world.http.last.url).toBe('https://orders.example.com/api/order/shop-7/times/');
+  });
+
+  it.each([
+    { what: 'an empty list', reply: { status: 200, body: [] } },
+    { what: 'an error answer', reply: { status: 500, body: { error: 'server_error' } } },
+    { what: 'no response', reply: 'no-response' as const },
+  ])('$what leaves the screen blank, silently', async ({ reply }) => {
+    const world = await timeScreen();
+    world.http.whenever(() => true, reply);
+    await expect(world.controller.build()).resolves.toBeUndefined();
+
+    expect(world.overlay.log).toEqual(['show', 'hide']);
+    expect(world.controller.minTime).toBeNull();
+    expect(world.controller.maxTime).toBeNull();
+    expect(world.alerts.shown).toEqual([]);
+    // Nothing can be picked or saved without the window.
+    await world.controller.chooseOther();
+    expect(world.timePicker.opened).toEqual([]);
+    world.controller.chooseTime('ASAP');
+    await world.controller.saveTime();
+    expect(world.http.requests).toHaveLength(1);
+  });
+});
+
+describe('TimeController: the time picker', () => {
+  it.each([
+    { minTime: '11:50', opensAt: '12:05', seconds: 43_500 },
+    { minTime: '18:50', opensAt: '19:05', seconds: 68_700 },
+    { minTime: '09:00', opensAt: '09:15', seconds: 33_300 },
+    { minTime: '23:50', opensAt: '00:05 of the next day', seconds: 86_700 },
+  ])('opens at $opensAt for an earliest time of $minTime, on the 24-hour clock in 5-minute steps', async (row) => {
+    const world = await loaded([row.minTime, '23:59']);
+    void world.controller.chooseOther();
+    expect(world.timePicker.last).toEqual({ initialSeconds: row.seconds, hourCycle: 24, minuteStep: 5 });
+    expect(world.controller.selectedTime).toBe('Other');
+  });
+
+  it.each([
+    { what: 'the earliest time is taken', picked: '11:50', taken: true },
+    { what: 'the latest time is taken', picked: '21:30', taken: true },
+    { what: 'a time inside the window is taken', picked: '17:05', taken: true },
+    { what: 'one minute before the earliest is refused', picked: '11:49', taken: false },
+    { what: 'one minute after the latest is refused', picked: '21:31', taken: false },
+    { what: 'a time after midnight is refused', picked: '00:05', taken: false },
+  ])('$what', async ({ picked, taken }) => {
+    const world = await loaded();
+    await pickOther(world, '12:10');
+    await pickOther(world, picked);
+
+    if (taken) {
+      expect(world.controller.otherTime).toBe(picked);
+      expect(world.controller.otherLabel).toBe(`Other (${picked})`);
+      expect(world.alerts.shown).toEqual([]);
+    } else {
+      expect(world.controller.otherTime).toBe('12:10');
+      expect(world.alerts.shown).toEqual([
+        { title: 'Error', body: 'Selected time should be after11:50 and before 21:30' },
+      ]);
+    }
+  });
+
+  it('closed without a time: the same alert, and the earlier picked time stays', async () => {
+    const world = await loaded();
+    await pickOther(world, null);
+    expect(world.alerts.shown).toEqual([
+      { title: 'Error', body: 'Selected time should be after11:50 and before 21:30' },
+    ]);
+    expect(world.controller.otherTime).toBe('');
+    expect(world.controller.otherLabel).toBe('Other');
+    expect(world.controller.canContinue).toBe(false);
+
+    await pickOther(world, '13:00');
+    await pickOther(world, null);
+    expect(world.alerts.shown).toHaveLength(2);
+    expect(world.controller.otherTime).toBe('13:00');
+    expect(world.controller.canContinue).toBe(true);
+  });
+
+  it('a one-time window lets only that time be picked', async () => {
+    const world = await loaded(['19:30']);
+    await pickOther(world, '19:35');
+    await pickOther(world, '19:25');
+    expect(world.controller.otherTime).toBe('');
+    await pickOther(world, '19:30');
+    expect(world.controller.otherTime).toBe('19:30');
+    expect(world.alerts.shown.map((a) => a.body)).toEqual([
+      'Selected time should be after19:30 and before 19:30',
+      'Selected time should be after19:30 and before 19:30',
+    ]);
+  });
+
+  it('every tap on "Other", also when already chosen, opens the picker again; never two at once', async () => {
+    const world = await loaded();
+    await pickOther(world, '12:10');
+    void world.controller.chooseOther();
+    void world.controller.chooseOther();
+    expect(world.timePicker.opened).toHaveLength(2);
+    await world.timePicker.pick('12:20');
+    expect(world.controller.otherTime).toBe('12:20');
+  });
+
+  it('a picker that cannot be shown leaves "Other" chosen without a time and shows nothing', async () => {
+    const world = await loaded();
+    const tapped = world.controller.chooseOther();
+    await world.timePicker.fail();
+    await expect(tapped).resolves.toBeUndefined();
+    expect(world.alerts.shown).toEqual([]);
+    expect(world.controller.canContinue).toBe(false);
+    // It can be tried again.
+    await pickOther(world, '14:00');
+    expect(world.controller.otherTime).toBe('14:00');
+  });
+
+  it.each([
+    [0, '00:00'],
+    [secondsOf('09:05'), '09:05'],
+    [secondsOf('23:55') + 59, '23:55'],
+    [86_700, '00:05'],
+  ])('%i seconds read as %s', (seconds, text) => {
+    expect(timeOfDay(seconds)).toBe(text);
+  });
+});
+
+describe('TimeController: saving', () => {
+  it.each([
+    {
+      what: '"ASAP" after a time was picked saves "ASAP" with type 1',
+      choose: async (w: World) => {
+        await pickOther(w, '12:10');
+        w.controller.chooseTime('ASAP');
+      },
+      label: 'Other (12:10)',
+      body: { time: 'ASAP', timeType: 1 },
+    },
+    {
+      what: 'the earliest time saves its text with type 2',
+      choose: async (w: World) => w.controller.chooseTime('11:50'),
+      label: 'Other',
+      body: { time: '11:50', timeType: 2 },
+    },
+    {
+      what: '"Other" saves the picked time with type 3',
+      choose: async (w: World) => pickOther(w, '12:35'),
+      label: 'Other (12:35)',
+      body: { time: '12:35', timeType: 3 },
+    },
+  ])('$what', async ({ choose, label, body }) => {
+    const world = await loaded();
+    await choose(world);
+    expect(world.controller.otherLabel).toBe(label);
+    const saved = world.controller.saveTime();
+    world.http.reply({ status: 200, body: {} });
+    await saved;
+    expect(world.http.last).toMatchObject({ method: 'POST', url: TIME_URL });
+    expect(saveBodies(world)).toEqual([body]);
+  });
+
+  it.each([
+    { what: 'never typed: left out of the body', typed: [] as string[], sent: undefined },
+    {
+      what: 'typed: sent without blanks at either end',
+      typed: ['  Ring the bell twice '],
+      sent: 'Ring the bell twice',
+    },
+    { what: 'typed and emptied again: the empty text', typed: ['No onions', ''], sent: '' },
+  ])('instructions $what', async ({ typed, sent }) => {
+    const world = await loaded();
+    for (const text of typed) world.controller.instructions = text;
+    world.http.whenever(TIME_URL, { status: 200, body: {} });
+    await world.controller.saveTime();
+    expect(saveBodies(world)[0]).toEqual(
+      sent === undefined ? { time: 'ASAP', timeType: 1 } : { time: 'ASAP', timeType: 1, instructions: sent },
+    );
+  });
+
+  it('"Continue" is disabled while "Other" is chosen without a picked time', async () => {
+    const world = await loaded();
+    expect(world.controller.continueDisabled).toBe(false);
+    void world.controller.chooseOther();
+    expect(world.controller.canContinue).toBe(false);
+    expect(world.controller.continueDisabled).toBe(true);
+    await world.controller.saveTime();
+    expect(saveBodies(world)).toEqual([]);
+    await world.timePicker.pick('13:15');
+    expect(world.controller.continueDisabled).toBe(false);
+  });
+
+  it.each([
+    { what: 'a success', reply: { status: 200, body: {} } },
+    { what: 'a refusal', reply: { status: 200, body: { isSuccess: false, messages: ['Too late'] } } },
+  ])('after $what hands over to the payment step with the overlay up; "Continue" stays disabled', async ({ reply }) => {
+    const world = await loaded();
+    const saved = world.controller.saveTime();
+    expect(world.controller.saving).toBe(true);
+    expect(world.controller.continueDisabled).toBe(true);
+    expect(world.overlay.shown).toBe(true);
+    // A second tap while the save runs sends nothing.
+    await world.controller.saveTime();
+    expect(saveBodies(world)).toHaveLength(1);
+
+    world.http.reply(reply);
+    await saved;
+
+    expect(world.handedOver).toEqual([{ orderId: ORDER, overlayShown: true }]);
+    expect(world.overlay.log).toEqual(['show']);
+    expect(world.controller.saving).toBe(true);
+    expect(world.controller.continueDisabled).toBe(true);
+    expect(world.alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    { what: 'an error answer', reply: { status: 500, body: { error: 'server_error' } } },
+    { what: 'no response', reply: 'no-response' as const },
+  ])('$what clears "saving", hides the overlay and keeps every choice; no hand-over', async ({ reply }) => {
+    const world = await loaded();
+    await pickOther(world, '12:40');
+    world.controller.instructions = 'Leave at the door';
+    const saved = world.controller.saveTime();
+    world.http.reply(reply);
+    await expect(saved).resolves.toBeUndefined();
+
+    expect(world.handedOver).toEqual([]);
+    expect(world.overlay.log).toEqual(['show', 'hide']);
+    expect(world.alerts.shown).toEqual([]);
+    expect(world.controller).toMatchObject({
+      saving: false,
+      selectedTime: 'Other',
+      otherTime: '12:40',
+      instructions: 'Leave at the door',
+    });
+    expect(world.controller.continueDisabled).toBe(false);
+
+    // "Continue" works again.
+    const again = world.controller.saveTime();
+    world.http.reply({ status: 200, body: {} });
+    await again;
+    expect(saveBodies(world)).toHaveLength(2);
+    expect(world.handedOver).toHaveLength(1);
+  });
+});

@@ -1,0 +1,204 @@
+import { TimeTypeEnum, type TimeChoice, type TimeList } from '../models/order';
+import type { Alerts, LoadingOverlay, TimePicker } from '../platform/ports';
+import type { LocalStore } from '../services/local-store';
+import { currentOrderId } from './start-order-controller';
+
+/** The two order operations this screen uses. */
+export interface TimeOrders {
+  times(orderId: string): Promise<TimeList>;
+  updateTime(checkout: TimeChoice, orderId: string): Promise<unknown>;
+}
+
+/** The checkout step that follows a saved time. */
+export interface PaymentStep {
+  selectPayment(orderId: string): void;
+}
+
+export interface TimeCollaborators {
+  readonly orders: TimeOrders;
+  readonly store: LocalStore;
+  readonly overlay: LoadingOverlay;
+  readonly alerts: Alerts;
+  readonly timePicker: TimePicker;
+  readonly state: PaymentStep;
+}
+
+/** The entry of the radio list for as soon as possible. */
+export const ASAP = 'ASAP';
+/** The entry of the radio list for a picked time. */
+export const OTHER = 'Other';
+
+/** The picker opens this many minutes after the earliest offered time. */
+const PICKER_OFFSET_MINUTES = 15;
+const PICKER_MINUTE_STEP = 5;
+/** The instructions box takes at most this many characters. */
+export const MAX_INSTRUCTIONS = 500;
+
+/** "HH:MM" on the 24-hour clock for a number of seconds since midnight. */
+export function timeOfDay(seconds: number): string {
+  const hours = Math.floor(seconds / 3600) % 24;
+  const minutes = Math.floor(seconds / 60) % 60;
+  return twoDigits(hours) + ':' + twoDigits(minutes);
+}
+
+function twoDigits(value: number): string {
+  return value < 10 ? '0' + value : String(value);
+}
+
+/**
+ * The Time step of the checkout: when the order is wanted (as soon as possible, the earliest
+ * offered time, or a time picked within the offered window) and the customer's instructions,
+ * saved together before the payment step.
+ */
+export class TimeController {
+  /** The order both requests of this screen are for. */
+  orderId = '';
+  /** The earliest offered time; null until loaded, and when the list failed or was empty. */
+  minTime: string | null = null;
+  /** The latest offered time; null until loaded. */
+  maxTime: string | null = null;
+  /** The chosen entry: "ASAP", the earliest time's text, or "Other". */
+  selectedTime: string = ASAP;
+  /** The time picked under "Other"; the empty text until one is taken. */
+  otherTime = '';
+  /** What the customer typed in the box; undefined while the box was never typed in. */
+  instructions: string | undefined = undefined;
+  /** Set from the start of a save; cleared only when that save fails. */
+  saving = false;
+
+  // Frozen, so a view's reactivity leaves the shared services as they are.
+  private readonly deps: TimeCollaborators;
+  private pickerOpen = false;
+
+  constructor(collaborators: TimeCollaborators) {
+    this.deps = Object.freeze({ ...collaborators });
+  }
+
+  /** Loads the offered times of the current order. Never rejects. */
+  async build(): Promise<void> {
+    const { orders, store, overlay } = this.deps;
+    this.minTime = null;
+    this.maxTime = null;
+    this.selectedTime = ASAP;
+    this.otherTime = '';
+    this.instructions = undefined;
+    this.saving = false;
+    this.orderId = currentOrderId(store);
+    overlay.show();
+    try {
+      const list = await orders.times(this.orderId);
+      if (Array.isArray(list) && list.length > 0) {
+        this.minTime = String(list[0]);
+        this.maxTime = String(list[list.length - 1]);
+      }
+    } catch {
+      this.minTime = null;
+      this.maxTime = null;
+    } finally {
+      overlay.hide();
+    }
+  }
+
+  /** The text of the "Other" entry: with the picked time in brackets once there is one. */
+  get otherLabel(): string {
+    return this.otherTime === '' ? OTHER : OTHER + ' (' + this.otherTime + ')';
+  }
+
+  /** A choice in the radio list ("ASAP", the earliest time, or "Other"). */
+  chooseTime(value: string): void {
+    this.selectedTime = value;
+  }
+
+  /** The picker's initial time: the earliest offered time plus 15 minutes, in seconds since midnight. */
+  get pickerInitialSeconds(): number {
+    const [hours, minutes] = (this.minTime ?? '').split(':').map(Number);
+    const seconds = (hours ?? NaN) * 3600 + ((minutes ?? NaN) + PICKER_OFFSET_MINUTES) * 60;
+    return Number.isFinite(seconds) ? seconds : 0;
+  }
+
+  /**
+   * A tap on "Other", also when it is already chosen: chooses it and opens the time picker.
+   * Never rejects.
+   */
+  async chooseOther(): Promise<void> {
+    this.selectedTime = OTHER;
+    if (this.minTime === null || this.pickerOpen) return;
+    this.pickerOpen = true;
+    let picked: number | null;
+    try {
+      picked = await this.deps.timePicker.open({
+        initialSeconds: this.pickerInitialSeconds,
+        hourCycle: 24,
+        minuteStep: PICKER_MINUTE_STEP,
+      });
+    } catch {
+      // The picker could not be shown: nothing was picked, and nothing was refused either.
+      return;
+    } finally {
+      this.pickerOpen = false;
+    }
+    this.timePicked(picked);
+  }
+
+  /**
+   * The picker's handler: takes a time within the offered window (both ends included); no time,
+   * or one outside the window, shows the error and keeps the time picked before.
+   */
+  timePicked(seconds: number | null | undefined): void {
+    const minTime = this.minTime ?? '';
+    const maxTime = this.maxTime ?? '';
+    const picked = typeof seconds === 'number' && Number.isFinite(seconds) ? timeOfDay(seconds) : null;
+    if (picked === null || picked < minTime || picked > maxTime) {
+      this.deps.alerts
+        .show('Error', 'Selected time should be after' + minTime + ' and before ' + maxTime)
+        .catch(() => undefined);
+      return;
+    }
+    this.otherTime = picked;
+  }
+
+  /** True unless "Other" is chosen without a picked time. */
+  get canContinue(): boolean {
+    return this.selectedTime !== OTHER || this.otherTime !== '';
+  }
+
+  /** "Continue" is disabled while the screen cannot continue and while a save runs or has succeeded. */
+  get continueDisabled(): boolean {
+    return !this.canContinue || this.saving;
+  }
+
+  /** The record "Continue" sends. */
+  timeChoice(): TimeChoice {
+    let choice: TimeChoice;
+    if (this.selectedTime === OTHER) choice = { time: this.otherTime, timeType: TimeTypeEnum.Other };
+    else if (this.selectedTime.trim() === ASAP) choice = { time: ASAP, timeType: TimeTypeEnum.Asap };
+    else choice = { time: this.selectedTime, timeType: TimeTypeEnum.Earliest };
+    if (this.instructions !== undefined) choice.instructions = this.instructions.trim().slice(0, MAX_INSTRUCTIONS);
+    return choice;
+  }
+
+  /**
+   * "Continue": saves the time and the instructions, then hands the order to the payment step
+   * whatever the answer says, with the overlay still shown. A failed call hides the overlay and
+   * lets "Continue" be tapped again. Never rejects.
+   */
+  async saveTime(): Promise<void> {
+    const { orders, overlay, state } = this.deps;
+    if (this.minTime === null || this.continueDisabled) return;
+    this.saving = true;
+    overlay.show();
+    const orderId = this.orderId;
+    try {
+      await orders.updateTime(this.timeChoice(), orderId);
+    } catch {
+      this.saving = false;
+      overlay.hide();
+      return;
+    }
+    try {
+      state.selectPayment(orderId);
+    } catch {
+      overlay.hide();
+    }
+  }
+}
