@@ -37,6 +37,24 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
+/**
+ * The login check: true only when a stored hash is given and the password matches it. Without a
+ * stored hash (no such customer) the password is still checked, against a hash of a random
+ * secret, so that an unknown e-mail address takes as long to refuse as a wrong password.
+ */
+export async function verifyLogin(password: string, stored: string | null): Promise<boolean> {
+  if (stored !== null) return verifyPassword(password, stored);
+  await verifyPassword(password, await decoyHash());
+  return false;
+}
+
+let decoy: Promise<string> | null = null;
+
+function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(32).toString('base64url'));
+  return decoy;
+}
+
 function derive(password: string, salt: Buffer, cost: ScryptOptions, length = KEY_LENGTH): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, length, { ...cost, maxmem: MAX_MEMORY }, (error, key) =>

@@ -38,3 +38,41 @@ describe('CustomerService.get', () => {
     await expect(new CustomerService(apiOver(http)).get(42)).resolves.toBeNull();
   });
 });
+
+describe('CustomerService.login', () => {
+  const loginUrl = `https://orders.example.com/api/customer/${config.shopId}/login`;
+
+  it.each([
+    [
+      'both fields',
+      { username: 'sam@example.com', password: ' pass word ' },
+      '{"username":"sam@example.com","password":" pass word "}',
+    ],
+    ['an emptied e-mail field', { username: '', password: 'pw' }, '{"username":"","password":"pw"}'],
+    ['only the password', { password: 'pw' }, '{"password":"pw"}'],
+  ])('posts the form’s record with %s as JSON and completes with the customer', async (_, user, body) => {
+    const http = new RecordingHttpClient();
+    http.whenever(() => true, { status: 200, body: aCustomer() });
+
+    await expect(new CustomerService(apiOver(http)).login(user)).resolves.toEqual(aCustomer());
+    expect(http.requests).toHaveLength(1);
+    expect(http.last).toMatchObject({
+      method: 'POST',
+      url: loginUrl,
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+  });
+
+  it.each([
+    ['a refusal of the credentials', { status: 400, body: { error: 'invalid_grant', error_description: 'No.' } }],
+    ['no answer', 'no-response' as const],
+  ])('fails on %s', async (_, reply) => {
+    const http = new RecordingHttpClient();
+    http.whenever(() => true, reply);
+
+    await expect(new CustomerService(apiOver(http)).login({ username: 'a@b.co', password: 'x' })).rejects.toMatchObject(
+      { name: 'ServiceFailure' },
+    );
+  });
+});
