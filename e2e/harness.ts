@@ -26,6 +26,8 @@ const WAIT_MS = 15_000;
 export interface DemoControl {
   maintenance?: boolean;
   tokenRefusal?: 'off' | 'with-description' | 'without-description' | 'no-body';
+  /** The shop's payment type (1 none, 2 PayPal, 3 Braintree, 4 Stripe, 7 Stripe SCA); null: the stored one (4). */
+  paymentType?: 1 | 2 | 3 | 4 | 7 | null;
 }
 
 export interface ShownAlert {
@@ -82,7 +84,7 @@ export class DemoApp {
     if (!this.browser) throw new Error('The browser did not start');
     this.problems.length = 0;
     this.tokenReads.length = 0;
-    await this.setControl({ maintenance: false, tokenRefusal: 'off' });
+    await this.setControl({ maintenance: false, tokenRefusal: 'off', paymentType: null });
     const context = await this.browser.newContext({ baseURL: this.origin, viewport: { width: 390, height: 844 } });
     this.context = context;
     const page = await context.newPage();
@@ -126,7 +128,7 @@ export class DemoApp {
 
   // ------------------------------------------------------------ the demo service
 
-  /** Sets the demo service's test switches (maintenance, token refusal). */
+  /** Sets the demo service's test switches (maintenance, token refusal, payment type). */
   async setControl(control: DemoControl): Promise<void> {
     const response = await fetch(`${this.origin}/demo/control`, {
       method: 'POST',
@@ -485,6 +487,132 @@ export class DemoApp {
       link.remove();
     }, path);
   }
+
+  // ------------------------------------------------------------ logging in and checking out
+
+  /** A visible field of a form by its accessible name ("Email", "Password"). */
+  field(name: string): Locator {
+    return visible(this.page.getByLabel(name, { exact: true }));
+  }
+
+  /** Types into a field of a form, replacing what it held. */
+  async typeInto(name: string, text: string): Promise<void> {
+    const field = this.field(name);
+    await this.see(field);
+    await field.fill(text);
+  }
+
+  /** On the Account screen's login form: types the e-mail and the password, then taps "Login". */
+  async logIn(email: string, password: string): Promise<void> {
+    await this.see(this.screenTitle.filter({ hasText: 'Account' }));
+    await this.typeInto('Email', email);
+    await this.typeInto('Password', password);
+    await this.button('Login').click();
+  }
+
+  /** Taps the basket's "Checkout (...)" once nothing is loading. */
+  async checkout(): Promise<void> {
+    await this.see(this.checkoutButton);
+    await this.waitUntilLoaded();
+    await this.checkoutButton.click();
+  }
+
+  /** Waits for a screen by its title ("Free Item", "Store", "Methods", "Time") and taps its "Continue". */
+  async continueOn(screenTitle: string): Promise<void> {
+    await this.see(this.screenTitle.filter({ hasText: screenTitle }));
+    await this.waitUntilLoaded();
+    const proceed = this.button('Continue');
+    await this.see(proceed.and(this.page.locator(':not([disabled])')));
+    await proceed.click();
+  }
+
+  /** On the Time screen: chooses "ASAP". */
+  async chooseTimeAsap(): Promise<void> {
+    await this.see(this.screenTitle.filter({ hasText: 'Time' }));
+    await this.waitUntilLoaded();
+    await this.choose('ASAP');
+  }
+
+  /** The earliest offered time, as the Time screen's second entry shows it ("HH:MM"). */
+  async earliestTime(): Promise<string> {
+    const entry = visible(this.page.getByRole('radio', { name: /^\d{2}:\d{2}$/ })).first();
+    await this.see(entry);
+    return ((await entry.textContent()) ?? '').trim();
+  }
+
+  /** The time picker's dialog. */
+  get timePicker(): Locator {
+    return visible(this.page.getByRole('dialog', { name: 'Pick a time' }));
+  }
+
+  /** On the Time screen: taps "Other", sets the picker's wheels to "HH:MM" and taps "Done". */
+  async pickOtherTime(time: string): Promise<void> {
+    const [hours = '', minutes = ''] = time.split(':');
+    await this.openTimePicker();
+    await this.turnWheel('Select an hour', hours);
+    await this.turnWheel('Select a minute', minutes);
+    await this.button('Done').click();
+    await this.timePicker.waitFor({ state: 'hidden' });
+  }
+
+  /** On the Time screen: taps "Other" and closes the picker with "Cancel". */
+  async cancelOtherTime(): Promise<void> {
+    await this.openTimePicker();
+    await this.button('Cancel').click();
+    await this.timePicker.waitFor({ state: 'hidden' });
+  }
+
+  private async openTimePicker(): Promise<void> {
+    await this.radio('Other').click();
+    await this.see(this.timePicker);
+    await this.see(this.button('Done'));
+  }
+
+  /**
+   * Taps an entry of one of the picker's wheels ("Select an hour", "Select a minute") and waits
+   * until the wheel has come to rest on it. A wheel takes the entry that stops in its middle once
+   * it stops turning, so a tap is made only on a wheel at rest, and only when it shows another entry.
+   */
+  private async turnWheel(wheel: 'Select an hour' | 'Select a minute', value: string): Promise<void> {
+    const column = visible(this.page.locator(`ion-picker-column[aria-label="${wheel}"]`));
+    await this.see(column);
+    const number = Number(value);
+    await this.wheelAtRest(column, null);
+    if (!(await this.wheelAtRest(column, number, { now: true }))) {
+      const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*0?${number}\\s*$`) });
+      await option.click();
+      await this.wheelAtRest(column, number);
+    }
+  }
+
+  /**
+   * Waits until a picker wheel rests with its chosen entry in its middle (and that entry is
+   * `number`, when given); with `now`, only says whether it does at this moment.
+   */
+  private async wheelAtRest(column: Locator, number: number | null, options: { now?: boolean } = {}): Promise<boolean> {
+    const wheel = await column.elementHandle();
+    const args = { wheel, wanted: number };
+    if (options.now) return this.page.evaluate(wheelRestsOn, args);
+    await this.page.waitForFunction(wheelRestsOn, args);
+    return true;
+  }
+}
+
+/**
+ * In the page: whether a picker wheel's chosen entry (and, when given, the entry `wanted`) stands
+ * in the wheel's middle, which it does only once the wheel has stopped turning.
+ */
+function wheelRestsOn({ wheel, wanted }: { wheel: Element | null; wanted: number | null }): boolean {
+  const column = wheel as (Element & { value?: unknown }) | null;
+  const scroller = column?.shadowRoot?.querySelector('[role="slider"]');
+  if (!column || !scroller) return false;
+  const chosen = Array.from(column.querySelectorAll('ion-picker-column-option')).find(
+    (entry) => (entry as Element & { value?: unknown }).value === column.value,
+  );
+  if (!chosen || (wanted !== null && Number((chosen.textContent ?? '').trim()) !== wanted)) return false;
+  const box = scroller.getBoundingClientRect();
+  const entry = chosen.getBoundingClientRect();
+  return Math.abs(box.top + box.height / 2 - (entry.top + entry.height / 2)) < 2;
 }
 
 /** An option's accessible name: its title, perhaps followed by its price in parentheses. */

@@ -2,11 +2,20 @@
 export const TOKEN_REFUSALS = ['off', 'with-description', 'without-description', 'no-body'] as const;
 export type TokenRefusal = (typeof TOKEN_REFUSALS)[number];
 
+/** The shop's payment types that the payment-type switch can choose: none, PayPal, Braintree, Stripe, Stripe SCA. */
+export const PAYMENT_TYPES = [1, 2, 3, 4, 7] as const;
+export type PaymentTypeSwitch = (typeof PAYMENT_TYPES)[number];
+
 /** Test switches, set through `POST /demo/control`. They live in memory: a restart turns them all off. */
 export interface SwitchState {
   maintenance: boolean;
   tokenRefusal: TokenRefusal;
+  /** The payment type the shop answers with; absent while the stored one applies. */
+  paymentType?: PaymentTypeSwitch;
 }
+
+/** A change of the switches: those named are set; `paymentType: null` goes back to the stored type. */
+export type SwitchPatch = Partial<Omit<SwitchState, 'paymentType'>> & { paymentType?: PaymentTypeSwitch | null };
 
 export const switchStateSchema = {
   type: 'object',
@@ -14,6 +23,7 @@ export const switchStateSchema = {
   properties: {
     maintenance: { type: 'boolean' },
     tokenRefusal: { type: 'string', enum: TOKEN_REFUSALS },
+    paymentType: { type: 'integer', enum: PAYMENT_TYPES },
   },
 } as const;
 
@@ -28,9 +38,18 @@ export class DemoSwitches {
     return this.state.tokenRefusal;
   }
 
+  /** The payment type set by the switch; undefined while the shop's stored type applies. */
+  get paymentType(): PaymentTypeSwitch | undefined {
+    return this.state.paymentType;
+  }
+
   /** Changes the switches named in `patch`, leaves the others, and answers the new state. */
-  apply(patch: Partial<SwitchState>): SwitchState {
-    this.state = { ...this.state, ...definedOnly(patch) };
+  apply(patch: SwitchPatch): SwitchState {
+    const { paymentType, ...flags } = patch;
+    const next: SwitchState = { ...this.state, ...definedOnly(flags) };
+    if (paymentType === null) delete next.paymentType;
+    else if (paymentType !== undefined) next.paymentType = paymentType;
+    this.state = next;
     return this.snapshot();
   }
 

@@ -35,6 +35,15 @@ import { IonicTimePicker } from './platform/ionic/ionic-time-picker';
 import { BillboardService } from './services/billboard-service';
 import { LazyMapViewFactory } from './platform/maps/lazy-map-view-factory';
 import type { MapViewFactory } from './platform/ports';
+import type { BraintreeDropIn } from './platform/payments/braintree-drop-in-port';
+import { BraintreeWebDropIn } from './platform/payments/braintree-drop-in';
+import { DemoBraintreeDropIn } from './platform/payments/demo-braintree-drop-in';
+import type { StripeSca } from './platform/payments/stripe-sca-port';
+import { StripeJsSca } from './platform/payments/stripe-sca';
+import { DemoStripeSca } from './platform/payments/demo-stripe-sca';
+import type { StripeCardTokens } from './platform/payments/stripe-card-tokens-port';
+import { StripeApiCardTokens } from './platform/payments/stripe-card-tokens';
+import { DemoStripeCardTokens } from './platform/payments/demo-stripe-card-tokens';
 
 export interface AppServices {
   readonly config: Config;
@@ -49,6 +58,12 @@ export interface AppServices {
   readonly orderItems: OrderItemService;
   readonly paymentStripe: PaymentStripeService;
   readonly paymentBraintree: PaymentBraintreeService;
+  /** Braintree's drop-in form; the demo stand-in in demo builds. Its library loads with the Braintree screen. */
+  readonly braintreeDropIn: BraintreeDropIn;
+  /** Stripe's card fields and payment confirmation; the demo stand-in in demo builds. Stripe.js loads with the payment-intent screen. */
+  readonly stripeSca: StripeSca;
+  /** Stripe's card checks and single-use card tokens; the demo stand-in in demo builds. Loaded with the card payment screen. */
+  readonly stripeCardTokens: StripeCardTokens;
   /** The checkout coordinator. */
   readonly state: StateService;
   readonly messages: MessageService;
@@ -105,6 +120,9 @@ export async function createAppServices(): Promise<AppServices> {
     orderItems: new OrderItemService(api),
     paymentStripe: new PaymentStripeService(api, device),
     paymentBraintree: new PaymentBraintreeService(api, device),
+    braintreeDropIn: __CALVORA_DEMO__ ? new DemoBraintreeDropIn() : new BraintreeWebDropIn(),
+    stripeSca: __CALVORA_DEMO__ ? new DemoStripeSca(new FetchHttpClient(), config.hostUrl) : new StripeJsSca(),
+    stripeCardTokens: __CALVORA_DEMO__ ? new DemoStripeCardTokens({ delayMs: 200 }) : new StripeApiCardTokens(),
     messages: new MessageService(),
     events,
     overlay,

@@ -1,7 +1,7 @@
 import type { RoutePlugin } from '../context';
 import { ApiError, errorResponse } from '../errors';
 import { isLoopbackAddress } from '../settings';
-import { switchStateSchema, TOKEN_REFUSALS, type SwitchState } from '../switches';
+import { PAYMENT_TYPES, switchStateSchema, TOKEN_REFUSALS, type SwitchPatch } from '../switches';
 
 const controlSchema = {
   body: {
@@ -10,6 +10,8 @@ const controlSchema = {
     properties: {
       maintenance: { type: 'boolean' },
       tokenRefusal: { type: 'string', enum: TOKEN_REFUSALS },
+      // null: back to the payment type stored for the shop.
+      paymentType: { type: ['integer', 'null'], enum: [...PAYMENT_TYPES, null] },
     },
   },
   response: { 200: switchStateSchema, '4xx': errorResponse },
@@ -20,7 +22,9 @@ const stateSchema = {
 } as const;
 
 /**
- * Test switches: `POST /demo/control` sets some, `GET /demo/state` reads them. Only callers on this
+ * Test switches: `POST /demo/control` sets some, `GET /demo/state` reads them. `paymentType`
+ * (1, 2, 3, 4 or 7) makes `GET /api/shop` answer that `appPaymentTypeId`; null goes back to the
+ * stored one. Only callers on this
  * machine may use them, even when the service listens on another address.
  */
 export const demoRoutes: RoutePlugin = async (app, ctx) => {
@@ -30,7 +34,7 @@ export const demoRoutes: RoutePlugin = async (app, ctx) => {
     }
   });
 
-  app.post<{ Body: Partial<SwitchState> }>('/demo/control', { schema: controlSchema }, async (request) =>
+  app.post<{ Body: SwitchPatch }>('/demo/control', { schema: controlSchema }, async (request) =>
     ctx.switches.apply(request.body),
   );
 

@@ -10,3 +10,5 @@ export * from './order-builders';
 export * from './recording-http-client';
 export * from './fake-map-view';
 export * from './fake-time-picker';
+export * from './fake-braintree-drop-in';
+export * from './fake-stripe-sca';

@@ -1,0 +1,188 @@
+import type { Order } from '../models/order';
+import type { ApiResult, Shop } from '../models/shop';
+import type {
+  BraintreeDropIn,
+  DropInArea,
+  DropInError,
+  DropInForm,
+  DropInPaymentMethod,
+} from '../platform/payments/braintree-drop-in-port';
+import type { Alerts, LoadingOverlay, Scheduler } from '../platform/ports';
+import type { LocalStore } from '../services/local-store';
+import type { MessageService } from '../services/message-service';
+import type { OrderService } from '../services/order-service';
+import type { PaymentBraintreeService } from '../services/payment-braintree-service';
+import type { StateService } from '../services/state-service';
+import { currentOrderId } from './start-order-controller';
+
+export interface PaymentBraintreeCollaborators {
+  readonly orders: OrderService;
+  readonly payments: PaymentBraintreeService;
+  readonly state: Pick<StateService, 'selectConfirm'>;
+  readonly messages: MessageService;
+  readonly store: LocalStore;
+  readonly overlay: LoadingOverlay;
+  readonly alerts: Alerts;
+  readonly scheduler: Scheduler;
+  readonly dropIn: BraintreeDropIn;
+}
+
+export const PAYMENT_ERROR_TITLE = 'Error!';
+export const PAYMENT_FAILED_TEXT = 'Something went wrong, please try again';
+
+/**
+ * The Braintree payment screen: Braintree's drop-in form, set up with the shop's client token,
+ * turns the customer's entry into a nonce, which is paid with through the ordering service. A
+ * successful payment ends with the checkout flow's confirmation.
+ */
+export class PaymentBraintreeController {
+  /** The current order's id; the empty text when none is stored. */
+  orderId = '';
+  /** The current order once loaded; only its total to pay is shown. */
+  order: Order | null = null;
+  /** True until the drop-in reports that it is ready, or an error. */
+  disablePay = true;
+
+  // Frozen, so a view's reactivity leaves the shared services as they are.
+  private readonly deps: PaymentBraintreeCollaborators;
+  // Sealed, so a view's reactivity never wraps the drop-in's objects.
+  private readonly formState: {
+    area: DropInArea | null;
+    /** The order has loaded: the form is set up as soon as the area is there. */
+    wanted: boolean;
+    form: DropInForm | null;
+    disposed: boolean;
+    /** A nonce is being paid with: another one is not sent until that payment has ended. */
+    paying: boolean;
+  } = Object.seal({ area: null, wanted: false, form: null, disposed: false, paying: false });
+
+  constructor(collaborators: PaymentBraintreeCollaborators) {
+    this.deps = Object.freeze({ ...collaborators });
+  }
+
+  /** "Pay (£12.50)": the total once the order has loaded, empty parentheses before. */
+  get payLabel(): string {
+    const total = this.order?.totalToPayDisplay;
+    return 'Pay (' + (typeof total === 'string' ? total : '') + ')';
+  }
+
+  /**
+   * Loads the order for the Pay button, then sets up the drop-in form. A failed load sets up no
+   * form, so Pay stays disabled. Never rejects; the overlay is hidden when the load ends.
+   */
+  async build(): Promise<void> {
+    const { orders, store, overlay } = this.deps;
+    this.orderId = currentOrderId(store);
+    this.disablePay = true;
+    overlay.show();
+    let answer: Order;
+    try {
+      answer = await orders.order(this.orderId);
+    } catch {
+      this.order = null;
+      overlay.hide();
+      return;
+    }
+    this.order = typeof answer === 'object' && answer !== null ? answer : null;
+    this.formState.wanted = true;
+    this.setUpDropIn();
+    overlay.hide();
+  }
+
+  /** The screen's form area, once it is in the page; the drop-in is placed there. */
+  attachFormArea(area: DropInArea): void {
+    this.formState.area = area;
+    this.setUpDropIn();
+  }
+
+  /** The drop-in has tokenized the entry: pay with its nonce. */
+  paymentMethodReceived(paymentMethod: DropInPaymentMethod): void {
+    const nonce = paymentMethod?.nonce;
+    this.pay(typeof nonce === 'string' ? nonce : '');
+  }
+
+  /** The drop-in is ready, once the current event has been handled. */
+  ready(): void {
+    this.deps.scheduler.defer(() => {
+      this.disablePay = false;
+    });
+  }
+
+  /** The drop-in could not be set up or could not tokenize the entry: say why, and let Pay be pressed again. */
+  dropInError(error: DropInError): void {
+    this.disablePay = false;
+    const message = error?.message;
+    this.deps.alerts.show(PAYMENT_ERROR_TITLE, typeof message === 'string' ? message : '').catch(() => undefined);
+  }
+
+  /**
+   * Pays for the order with a nonce. Success ends in the checkout flow's confirmation; a refusal
+   * or a failed request shows an alert and leaves the screen as it was. Never rejects.
+   */
+  async pay(nonce: string): Promise<void> {
+    const { payments, state, messages, overlay, alerts } = this.deps;
+    if (this.formState.paying) return;
+    this.formState.paying = true;
+    overlay.show();
+    let answer: ApiResult<number>;
+    try {
+      answer = await payments.pay(nonce, this.orderId);
+    } catch {
+      this.formState.paying = false;
+      overlay.hide();
+      alerts.show(PAYMENT_ERROR_TITLE, PAYMENT_FAILED_TEXT).catch(() => undefined);
+      return;
+    }
+    this.formState.paying = false;
+    if (typeof answer !== 'object' || answer === null) {
+      // No envelope to read: the payment's outcome is unknown, as if no answer had come.
+      overlay.hide();
+      alerts.show(PAYMENT_ERROR_TITLE, PAYMENT_FAILED_TEXT).catch(() => undefined);
+      return;
+    }
+    if (answer.isSuccess === true) {
+      // Clears the order, shows Home and the confirmation alert.
+      state.selectConfirm(answer.value);
+      overlay.hide();
+      return;
+    }
+    overlay.hide();
+    alerts.show(PAYMENT_ERROR_TITLE, messages.getMessage(textsOf(answer.messages))).catch(() => undefined);
+  }
+
+  /** The screen has gone: takes the drop-in down, and keeps one still on its way from being set up. */
+  dispose(): void {
+    this.formState.disposed = true;
+    const form = this.formState.form;
+    this.formState.form = null;
+    form?.teardown();
+  }
+
+  /** Sets up the drop-in once, when both the order has loaded and the form area is in the page. */
+  private setUpDropIn(): void {
+    const holder = this.formState;
+    if (!holder.wanted || holder.area === null || holder.form !== null || holder.disposed) return;
+    const shop = this.deps.store.getObject<Shop>('shop');
+    const token = shop !== null && typeof shop === 'object' ? shop.braintreeClientToken : undefined;
+    try {
+      holder.form = this.deps.dropIn.setup(typeof token === 'string' ? token : '', 'dropin', {
+        container: holder.area,
+        onPaymentMethodReceived: (paymentMethod) => {
+          if (!holder.disposed) this.paymentMethodReceived(paymentMethod);
+        },
+        onReady: () => {
+          if (!holder.disposed) this.ready();
+        },
+        onError: (error) => {
+          if (!holder.disposed) this.dropInError(error);
+        },
+      });
+    } catch {
+      // The form could not be placed at all: nothing can be paid here, so Pay stays disabled.
+    }
+  }
+}
+
+function textsOf(messages: unknown): string[] {
+  return Array.isArray(messages) ? messages.filter((message): message is string => typeof message === 'string') : [];
+}

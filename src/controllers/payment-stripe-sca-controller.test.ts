@@ -1,0 +1,523 @@
+import { describe, expect, it } from 'vitest';
+import type { Config } from '../config/config';
+import type { CardPaymentResult } from '../platform/payments/stripe-sca-port';
+import { SimpleEventChannel } from '../platform/event-channel';
+import {
+  aCustomer,
+  anOrder,
+  aShop,
+  FakeAlerts,
+  FakeDevice,
+  FakeNavigator,
+  FakeOverlay,
+  flushPromises,
+  ManualScheduler,
+  MemoryKeyValueStore,
+  RecordingHttpClient,
+} from '../platform/testing';
+import { FakeStripeSca } from '../platform/testing/fake-stripe-sca';
+import { ApiClient } from '../services/api-client';
+import { LocalStore } from '../services/local-store';
+import { MessageService } from '../services/message-service';
+import { OrderService } from '../services/order-service';
+import { PaymentStripeService } from '../services/payment-stripe-service';
+import { ShopService } from '../services/shop-service';
+import { StateService } from '../services/state-service';
+import { PaymentStripeSCAController } from './payment-stripe-sca-controller';
+
+const config: Config = { hostUrl: 'https://orders.example.com', shopId: 'shop-7', appId: 'app-1', apiKey: 'key-1' };
+const ORDER = 'order-42';
+const BASE = 'https://orders.example.com/api';
+const INTENT = { clientSecret: 'pi_123_secret_456', intentId: 'pi_123' };
+const AREAS = [{ area: 'number' }, { area: 'expiry' }, { area: 'cvc' }];
+
+type Reply = Parameters<RecordingHttpClient['reply']>[0];
+
+/** The payment screen over the real services, with a stored order, customer and shop. */
+async function scaScreen() {
+  const http = new RecordingHttpClient();
+  const store = new LocalStore(new MemoryKeyValueStore());
+  await store.load();
+  store.set('orderId', ORDER);
+  store.setObject('customer', aCustomer({ name: 'Ann', family: 'Lee', email: 'ann@example.com' }));
+  store.setObject('shop', aShop({ stripePublishableKey: 'pk_test_shop7' }));
+  const api = new ApiClient(config, http, { request: (request) => request });
+  const device = new FakeDevice();
+  const events = new SimpleEventChannel();
+  const scheduler = new ManualScheduler();
+  const overlay = new FakeOverlay();
+  const alerts = new FakeAlerts();
+  const navigator = new FakeNavigator();
+  const orders = new OrderService(api, store, events, scheduler, device);
+  const state = new StateService({ shops: new ShopService(api), orders, overlay, store, navigator, alerts, events });
+  const stripe = new FakeStripeSca();
+  const controller = new PaymentStripeSCAController({
+    paymentStripe: new PaymentStripeService(api, device),
+    orders,
+    state,
+    store,
+    overlay,
+    alerts,
+    messages: new MessageService(),
+    scheduler,
+    stripeSca: stripe,
+  });
+  return { http, store, scheduler, overlay, alerts, navigator, stripe, controller };
+}
+
+type World = Awaited<ReturnType<typeof scaScreen>>;
+
+/** The screen with its card fields set up and its order loaded. */
+async function ready(): Promise<World> {
+  const world = await scaScreen();
+  world.controller.build();
+  world.controller.attachCardFieldAreas(AREAS);
+  world.http.reply({ status: 200, body: INTENT }, `/stripesca/shop-7/intent/${ORDER}`);
+  world.http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£9.50' }) }, `/order/shop-7/order/${ORDER}`);
+  await flushPromises();
+  world.overlay.log.length = 0;
+  return world;
+}
+
+/** Ready, with a valid post code typed. */
+async function readyToPay(): Promise<World> {
+  const world = await ready();
+  world.controller.postCodeInput('M1 1AA');
+  world.scheduler.runAll();
+  return world;
+}
+
+const number = (world: World) => world.stripe.field('cardNumber');
+const expiry = (world: World) => world.stripe.field('cardExpiry');
+const cvc = (world: World) => world.stripe.field('cardCvc');
+const lockStates = (world: World) => world.stripe.fields.map((field) => field.disabled);
+
+describe('PaymentStripeSCAController: entry', () => {
+  it('asks for the intent, then the order, and sets up the three card fields with their look once the intent is there', async () => {
+    const world = await scaScreen();
+    const { controller, http, stripe, overlay } = world;
+    controller.build();
+
+    expect(stripe.keys).toEqual(['pk_test_shop7']);
+    expect(overlay.shown).toBe(true);
+    expect(http.requests.map((request) => [request.method, request.url])).toEqual([
+      ['POST', `${BASE}/stripesca/shop-7/intent/${ORDER}`],
+      ['GET', `${BASE}/order/shop-7/order/${ORDER}`],
+    ]);
+    expect(JSON.parse(http.requests[0]?.body ?? '')).toEqual({ id: ORDER, platform: 'web' });
+    expect(controller.errorMessages).toBeNull();
+    expect(controller.canPay).toBe(false);
+    expect(controller.payButtonText).toBe('Pay ()');
+
+    controller.attachCardFieldAreas(AREAS);
+    http.reply({ status: 200, body: INTENT }, `/intent/${ORDER}`);
+    await flushPromises();
+    expect(controller.clientSecret).toBe(INTENT.clientSecret);
+    expect(controller.intentId).toBe(INTENT.intentId);
+    expect(stripe.fields.map((field) => [field.kind, field.area])).toEqual([
+      ['cardNumber', AREAS[0]],
+      ['cardExpiry', AREAS[1]],
+      ['cardCvc', AREAS[2]],
+    ]);
+    expect(controller.card_details).toEqual(stripe.fields);
+    for (const field of stripe.fields) {
+      expect(field.options).toEqual({
+        style: {
+          base: {
+            color: '#32325D',
+            fontWeight: 500,
+            fontFamily: 'Source Code Pro, Consolas, Menlo, monospace',
+            fontSize: '16px',
+            fontSmoothing: 'antialiased',
+            '::placeholder': { color: '#CFD7DF' },
+            ':-webkit-autofill': { color: '#e39f48' },
+          },
+          invalid: { color: '#E25950', '::placeholder': { color: '#FFCCA5' } },
+        },
+        classes: { focus: 'focused', empty: 'empty', invalid: 'invalid' },
+      });
+    }
+    // Empty card fields and a post code never typed: Pay is enabled.
+    expect(controller.errorMessages).toBe('');
+    expect(controller.stripeProcessErrorMessages).toBe('');
+    expect(controller.postCodeErrorMessages).toBe('');
+    expect(controller.canPay).toBe(true);
+    // The overlay is not counted: the first request to end hides it.
+    expect(overlay.shown).toBe(false);
+
+    http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£9.50' }) });
+    await flushPromises();
+    expect(controller.payButtonText).toBe('Pay (£9.50)');
+    expect(overlay.log).toEqual(['show', 'show', 'hide', 'hide']);
+  });
+
+  it('waits for the screen to give its areas before drawing the fields', async () => {
+    const world = await scaScreen();
+    world.controller.build();
+    world.http.reply({ status: 200, body: INTENT }, `/intent/${ORDER}`);
+    await flushPromises();
+    expect(world.stripe.fields).toEqual([]);
+    expect(world.controller.canPay).toBe(false);
+
+    world.controller.attachCardFieldAreas(AREAS);
+    await flushPromises();
+    expect(world.stripe.fields.map((field) => field.area)).toEqual(AREAS);
+    expect(world.controller.canPay).toBe(true);
+  });
+
+  it.each([
+    { what: 'the intent request is refused', intent: { status: 500, body: { error: 'server_error' } } as Reply },
+    { what: 'the intent request gets no answer', intent: 'no-response' as Reply },
+    { what: 'the intent answer holds no client secret', intent: { status: 200, body: { intentId: 'pi_1' } } as Reply },
+  ])('when $what: no card fields, Pay stays disabled, the overlay goes and nothing is said', async ({ intent }) => {
+    const world = await scaScreen();
+    world.controller.build();
+    world.controller.attachCardFieldAreas(AREAS);
+    world.http.reply({ status: 200, body: anOrder() }, `/order/${ORDER}`);
+    world.http.reply(intent, `/intent/${ORDER}`);
+    await flushPromises();
+
+    expect(world.stripe.fields).toEqual([]);
+    expect(world.controller.errorMessages).toBeNull();
+    expect(world.controller.canPay).toBe(false);
+    expect(world.overlay.shown).toBe(false);
+    expect(world.alerts.shown).toEqual([]);
+    world.controller.pay();
+    expect(world.stripe.confirmations).toEqual([]);
+  });
+
+  it('when Stripe cannot be loaded: no card fields and Pay stays disabled', async () => {
+    const world = await scaScreen();
+    world.stripe.failLoading = true;
+    world.controller.build();
+    world.controller.attachCardFieldAreas(AREAS);
+    world.http.reply({ status: 200, body: INTENT }, `/intent/${ORDER}`);
+    world.http.reply({ status: 200, body: anOrder() }, `/order/${ORDER}`);
+    await flushPromises();
+
+    expect(world.stripe.fields).toEqual([]);
+    expect(world.controller.canPay).toBe(false);
+    expect(world.overlay.shown).toBe(false);
+  });
+
+  it('when the order cannot be loaded: the total stays empty and paying is still possible', async () => {
+    const world = await scaScreen();
+    world.controller.build();
+    world.controller.attachCardFieldAreas(AREAS);
+    world.http.reply('no-response', `/order/${ORDER}`);
+    world.http.reply({ status: 200, body: INTENT }, `/intent/${ORDER}`);
+    await flushPromises();
+
+    expect(world.controller.order).toBeNull();
+    expect(world.controller.payButtonText).toBe('Pay ()');
+    expect(world.overlay.shown).toBe(false);
+    expect(world.controller.canPay).toBe(true);
+  });
+});
+
+describe('PaymentStripeSCAController: card-field errors', () => {
+  it('shows the latest error reported, and the first left by field position once an error is fixed', async () => {
+    const world = await ready();
+    const { controller } = world;
+
+    number(world).error('Your card number is invalid.');
+    expect(controller.errorMessages).toBe('Your card number is invalid.');
+    expiry(world).error("Your card's expiration date is in the past.");
+    expect(controller.errorMessages).toBe("Your card's expiration date is in the past.");
+    expect(controller.canPay).toBe(false);
+
+    // A change without an error elsewhere brings back the first error by position: the card number's.
+    cvc(world).fixed();
+    expect(controller.errorMessages).toBe('Your card number is invalid.');
+    expect(controller.savedErrors).toEqual([
+      'Your card number is invalid.',
+      "Your card's expiration date is in the past.",
+      null,
+    ]);
+
+    // The card number reports a new error last: it wins whatever its position.
+    number(world).error('Your card number is incomplete.');
+    expect(controller.errorMessages).toBe('Your card number is incomplete.');
+
+    number(world).fixed();
+    expect(controller.errorMessages).toBe("Your card's expiration date is in the past.");
+    expect(controller.canPay).toBe(false);
+
+    expiry(world).fixed();
+    expect(controller.errorMessages).toBe('');
+    expect(controller.canPay).toBe(true);
+  });
+
+  it('a later field in error does not hide an earlier one once it is fixed', async () => {
+    const world = await ready();
+    cvc(world).error("Your card's security code is incomplete.");
+    expiry(world).error("Your card's expiration date is incomplete.");
+    number(world).error('Your card number is incomplete.');
+    expect(world.controller.errorMessages).toBe('Your card number is incomplete.');
+
+    number(world).fixed();
+    expect(world.controller.errorMessages).toBe("Your card's expiration date is incomplete.");
+    expiry(world).fixed();
+    expect(world.controller.errorMessages).toBe("Your card's security code is incomplete.");
+  });
+
+  it('any change in a card field clears the payment error, once the change has been handled', async () => {
+    const world = await readyToPay();
+    world.controller.pay();
+    world.stripe.answer({ error: { message: 'Your card was declined.' } });
+    await flushPromises();
+    world.scheduler.runAll();
+    expect(world.controller.stripeProcessErrorMessages).toBe('Can not process your card: Your card was declined.');
+
+    cvc(world).fixed();
+    expect(world.controller.stripeProcessErrorMessages).toBe('Can not process your card: Your card was declined.');
+    world.scheduler.runAll();
+    expect(world.controller.stripeProcessErrorMessages).toBe('');
+    expect(world.controller.cardMessageLine).toBe('');
+  });
+
+  it('the message area joins the card-field error and the payment error on one line', async () => {
+    const world = await readyToPay();
+    world.controller.pay();
+    world.stripe.answer({ error: { message: 'Your card number is incomplete.' } });
+    await flushPromises();
+    number(world).error('Your card number is incomplete.');
+    expect(world.controller.cardMessageLine).toBe(
+      'Your card number is incomplete.Can not process your card: Your card number is incomplete.',
+    );
+  });
+});
+
+describe('PaymentStripeSCAController: post code', () => {
+  it('Pay with a post code never typed says "Postcode is invalid." and asks nothing of Stripe', async () => {
+    const world = await ready();
+    const { controller, scheduler, stripe, overlay } = world;
+
+    controller.pay();
+    expect(stripe.confirmations).toEqual([]);
+    expect(overlay.shown).toBe(false);
+    expect(controller.postCodeErrorMessages).toBe('');
+    scheduler.runAll();
+    expect(controller.postCodeErrorMessages).toBe('Postcode is invalid.');
+    expect(controller.canPay).toBe(false);
+    expect(controller.isProcessing).toBe(false);
+
+    controller.postCodeInput('M1 1A');
+    scheduler.runAll();
+    expect(controller.canPay).toBe(false);
+    controller.postCodeInput('M1 1AA');
+    scheduler.runAll();
+    expect(controller.postCodeErrorMessages).toBe('');
+    expect(controller.canPay).toBe(true);
+  });
+
+  it.each([
+    { what: 'spaces around a valid post code are dropped', typed: '  ec1a 1bb ', postCode: 'ec1a 1bb', error: '' },
+    { what: 'an invalid first letter fails', typed: 'Q1 1AA', postCode: 'Q1 1AA', error: 'Postcode is invalid.' },
+    { what: 'a field emptied again fails', typed: '', postCode: '', error: 'Postcode is invalid.' },
+  ])('$what', async ({ typed, postCode, error }) => {
+    const world = await ready();
+    world.controller.postCodeInput(typed);
+    expect(world.controller.postCode).toBe(postCode);
+    world.scheduler.runAll();
+    expect(world.controller.postCodeErrorMessages).toBe(error);
+  });
+});
+
+describe('PaymentStripeSCAController: paying', () => {
+  it('locks the fields and confirms with the billing details of the stored customer; the service records it and the order is closed', async () => {
+    const world = await readyToPay();
+    const { controller, stripe, http, scheduler, overlay, alerts, navigator, store } = world;
+
+    controller.pay();
+    expect(overlay.shown).toBe(true);
+    expect(lockStates(world)).toEqual([true, true, true]);
+    expect(controller.isProcessing).toBe(false);
+    expect(stripe.confirmations).toHaveLength(1);
+    const [confirmation] = stripe.confirmations;
+    expect(confirmation?.clientSecret).toBe(INTENT.clientSecret);
+    expect(confirmation?.data.payment_method.card).toBe(number(world));
+    expect(confirmation?.data.payment_method.billing_details).toEqual({
+      name: 'AnnLee',
+      email: 'ann@example.com',
+      address: { city: '', country: 'GB', line1: '', line2: '', postal_code: 'M1 1AA' },
+    });
+    scheduler.runAll();
+    expect(controller.isProcessing).toBe(true);
+    expect(controller.canPay).toBe(false);
+
+    stripe.answer({ paymentIntent: { status: 'succeeded' } });
+    await flushPromises();
+    expect(http.last.url).toBe(`${BASE}/stripesca/shop-7/pay/${ORDER}`);
+    expect(JSON.parse(http.last.body ?? '')).toEqual({ id: ORDER, IntentId: INTENT.intentId, platform: 'web' });
+    expect(overlay.shown).toBe(true);
+
+    http.reply({ status: 200, body: { isSuccess: true, value: 10007, messages: [] } });
+    await flushPromises();
+    scheduler.runAll();
+    expect(alerts.shown).toEqual([
+      { title: 'Confirm', body: 'Your order has been confirmed.<br/><br/>Order No: 10007' },
+    ]);
+    expect(store.get('orderId')).toBeNull();
+    expect(navigator.calls.filter((call) => call.op === 'navigate').map((call) => call.name)).toEqual([
+      'sidemenu.tab.myorder',
+      'sidemenu.tab.home',
+    ]);
+    expect(overlay.shown).toBe(false);
+    expect(controller.isProcessing).toBe(true);
+    expect(lockStates(world)).toEqual([true, true, true]);
+  });
+
+  type Outcome = {
+    what: string;
+    stripe: CardPaymentResult | 'fails';
+    service?: Reply;
+    locked: boolean;
+    message: string;
+    alert: { title: string; body: string } | null;
+  };
+  const wrong = { title: 'Error!', body: 'Something went wrong, please try again' };
+  it.each<Outcome>([
+    {
+      what: 'Stripe answers with an error',
+      stripe: { error: { message: 'Your card was declined.' } },
+      locked: false,
+      message: 'Can not process your card: Your card was declined.',
+      alert: null,
+    },
+    {
+      what: 'the service refuses the payment',
+      stripe: { paymentIntent: { status: 'succeeded' } },
+      service: { status: 200, body: { isSuccess: false, value: 0, messages: ['Payment not found.', 'Try again.'] } },
+      locked: true,
+      message: '',
+      alert: { title: 'Error!', body: 'Payment not found.<br/>Try again.<br/>' },
+    },
+    {
+      what: 'the service fails',
+      stripe: { paymentIntent: { status: 'succeeded' } },
+      service: { status: 500, body: { error: 'server_error' } },
+      locked: true,
+      message: 'Something went wrong, please try again',
+      alert: wrong,
+    },
+    {
+      what: 'the service does not answer',
+      stripe: { paymentIntent: { status: 'succeeded' } },
+      service: 'no-response',
+      locked: true,
+      message: 'Something went wrong, please try again',
+      alert: wrong,
+    },
+    { what: "Stripe's confirmation fails", stripe: 'fails', locked: true, message: wrong.body, alert: wrong },
+    {
+      what: 'Stripe answers with neither error nor intent',
+      stripe: {},
+      locked: true,
+      message: wrong.body,
+      alert: wrong,
+    },
+    {
+      what: 'Stripe reports an intent that has not succeeded',
+      stripe: { paymentIntent: { status: 'processing' } },
+      locked: true,
+      message: wrong.body,
+      alert: wrong,
+    },
+  ])('when $what', async ({ stripe: answer, service, locked, message, alert }) => {
+    const world = await readyToPay();
+    const { controller, stripe, http, scheduler, overlay, alerts } = world;
+    number(world).error('Your card number is incomplete.');
+    number(world).fixed();
+    scheduler.runAll();
+    const requestsBefore = http.requests.length;
+
+    controller.pay();
+    scheduler.runAll();
+    if (answer === 'fails') stripe.failConfirmation();
+    else stripe.answer(answer);
+    await flushPromises();
+    if (service) http.reply(service, `/stripesca/shop-7/pay/${ORDER}`);
+    await flushPromises();
+
+    expect(http.requests.length - requestsBefore).toBe(service ? 1 : 0);
+    expect(overlay.shown).toBe(false);
+    expect(lockStates(world)).toEqual([locked, locked, locked]);
+    expect(controller.stripeProcessErrorMessages).toBe(message);
+    expect(alerts.shown).toEqual(alert ? [alert] : []);
+    // Processing ends once the answer has been handled; the other messages are left as they were.
+    expect(controller.isProcessing).toBe(true);
+    scheduler.runAll();
+    expect(controller.isProcessing).toBe(false);
+    expect(controller.errorMessages).toBe('');
+    expect(controller.postCodeErrorMessages).toBe('');
+    expect(controller.canPay).toBe(true);
+  });
+
+  it('after an outcome that keeps the fields locked, Pay confirms again with them locked; a Stripe error unlocks them', async () => {
+    const world = await readyToPay();
+    const { controller, stripe, scheduler } = world;
+    controller.pay();
+    stripe.failConfirmation();
+    await flushPromises();
+    scheduler.runAll();
+    expect(lockStates(world)).toEqual([true, true, true]);
+
+    controller.pay();
+    expect(stripe.confirmations).toHaveLength(2);
+    expect(controller.stripeProcessErrorMessages).toBe('');
+    expect(lockStates(world)).toEqual([true, true, true]);
+    stripe.answer({ error: { message: "Your card's security code is incomplete." } });
+    await flushPromises();
+    scheduler.runAll();
+    expect(lockStates(world)).toEqual([false, false, false]);
+    expect(number(world).updates).toEqual([true, true, false]);
+  });
+
+  it('a second press before processing shows asks Stripe only once', async () => {
+    const world = await readyToPay();
+    world.controller.pay();
+    world.controller.pay();
+    expect(world.stripe.confirmations).toHaveLength(1);
+  });
+
+  it('Pay is enabled only with no card-field error, no post code error and no payment running', async () => {
+    const world = await readyToPay();
+    const { controller, scheduler, stripe } = world;
+    expect(controller.canPay).toBe(true);
+
+    expiry(world).error("Your card's expiration date is incomplete.");
+    expect(controller.canPay).toBe(false);
+    expiry(world).fixed();
+    controller.postCodeInput('W1P 1AA');
+    scheduler.runAll();
+    expect(controller.canPay).toBe(false);
+    controller.postCodeInput('W1A 0AX');
+    scheduler.runAll();
+    expect(controller.canPay).toBe(true);
+
+    controller.pay();
+    scheduler.runAll();
+    expect(controller.canPay).toBe(false);
+    stripe.answer({ error: { message: 'Your card was declined.' } });
+    await flushPromises();
+    scheduler.runAll();
+    expect(controller.canPay).toBe(true);
+  });
+});
+
+describe('PaymentStripeSCAController: leaving', () => {
+  it('takes the card fields down, and draws none that arrive after the screen has gone', async () => {
+    const world = await ready();
+    world.controller.dispose();
+    expect(world.stripe.fields.map((field) => field.destroyed)).toEqual([true, true, true]);
+
+    const late = await scaScreen();
+    late.controller.build();
+    late.controller.dispose();
+    late.controller.attachCardFieldAreas(AREAS);
+    late.http.reply({ status: 200, body: INTENT }, `/intent/${ORDER}`);
+    await flushPromises();
+    expect(late.stripe.fields).toEqual([]);
+  });
+});
