@@ -38,7 +38,7 @@ const domGlobals = [
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'android/', 'ios/', '.e2e-artifacts/'] },
+  { ignores: ['dist/', 'dist-*/', 'node_modules/', 'data/', 'android/', 'ios/', '.e2e-artifacts/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

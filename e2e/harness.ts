@@ -16,7 +16,8 @@ import { DEMO_API_KEY, DEMO_APP_ID, DEMO_SHOP_ID } from '../src/config/demo';
 import { launchChromium } from './browser';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
-const STATIC_DIR = join(ROOT, 'dist');
+/** The demo build under test: `dist/`, or the folder named by CALVORA_E2E_DIST (see scripts/e2e.mjs). */
+const STATIC_DIR = resolve(ROOT, process.env.CALVORA_E2E_DIST ?? 'dist');
 const ARTIFACTS_DIR = join(ROOT, '.e2e-artifacts');
 
 /** How long a customer waits for something to show before the test gives up. */

@@ -21,9 +21,12 @@ function run(command, commandArgs) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// CALVORA_E2E_DIST builds into, and tests, a folder of one's own, so that two runs at once do not
+// replace each other's build mid-run.
+const dist = process.env.CALVORA_E2E_DIST ?? 'dist';
 if (!skipBuild) {
-  run(bin('vite'), ['build', '--mode', 'demo']);
+  run(bin('vite'), ['build', '--mode', 'demo', '--outDir', dist, '--emptyOutDir']);
   const compress = join(root, 'scripts', 'compress.mjs');
-  if (existsSync(compress)) run(process.execPath, [compress]);
+  if (existsSync(compress)) run(process.execPath, [compress, join(root, dist)]);
 }
 run(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...passOn]);
