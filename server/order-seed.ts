@@ -71,8 +71,54 @@ export const DEMO_PAST_ORDERS: readonly PastOrder[] = [
   },
 ];
 
+/**
+ * Older past orders of the demo customer, so that the history runs to three pages of five. They
+ * are numbered below the first ones, so new confirmations are still numbered from 10003.
+ */
+export const DEMO_OLDER_PAST_ORDERS: readonly PastOrder[] = [
+  olderOrder(10000, 14, [{ itemId: 103, quantity: 1, sections: [{ sectionId: 'size', selectedOptionId: 'large' }] }]),
+  olderOrder(9999, 17, [
+    { itemId: 102, quantity: 2 },
+    { itemId: 'fresh-lemonade', quantity: 2 },
+  ]),
+  olderOrder(9998, 21, [
+    { itemId: 201, quantity: 1, sections: [{ sectionId: 2, options: [{ optionId: 5, selected: true }] }] },
+    { itemId: 302, quantity: 1, sections: [{ sectionId: 1, selectedOptionId: 1 }] },
+  ]),
+  olderOrder(9997, 25, [{ itemId: 502, quantity: 2 }]),
+  olderOrder(9996, 30, [
+    { itemId: 101, quantity: 1, sections: [{ sectionId: 2, options: [{ optionId: 23, selected: true }] }] },
+    { itemId: 402, quantity: 2 },
+  ]),
+  olderOrder(9995, 34, [{ itemId: 'garlic-bread', quantity: 3 }]),
+  olderOrder(9994, 40, [
+    { itemId: 501, quantity: 1, sections: [{ sectionId: 1, selectedOptionId: 1 }] },
+    { itemId: 401, quantity: 1, sections: [{ sectionId: 1, selectedOptionId: 2 }] },
+  ]),
+  olderOrder(9993, 45, [{ itemId: 102, quantity: 1, sections: [{ sectionId: 1, selectedOptionId: 2 }] }]),
+  olderOrder(9992, 52, [
+    { itemId: 201, quantity: 2 },
+    { itemId: 401, quantity: 2 },
+  ]),
+  olderOrder(9991, 60, [{ itemId: 302, quantity: 1 }]),
+];
+
+function olderOrder(orderNumber: number, daysAgo: number, lines: PastLine[]): PastOrder {
+  return {
+    guid: `c0ffee00-0000-4000-8000-0000000${String(orderNumber).padStart(5, '0')}`,
+    orderNumber,
+    daysAgo,
+    lines,
+  };
+}
+
 /** Seeds the past orders as confirmed cash collection orders; runs once, inside a schema step. */
-export function seedPastOrders(sqlite: Database, shopId: string, now = Date.now()): void {
+export function seedPastOrders(
+  sqlite: Database,
+  shopId: string,
+  now = Date.now(),
+  pastOrders: readonly PastOrder[] = DEMO_PAST_ORDERS,
+): void {
   const order = sqlite.prepare(
     `INSERT INTO orders (guid, shop_id, status, customer_id, delivery_method_id, payment_method_id, store_id,
        time, time_type, order_number, platform, total_pence, created_at, confirmed_at)
@@ -83,7 +129,7 @@ export function seedPastOrders(sqlite: Database, shopId: string, now = Date.now(
     `INSERT INTO order_lines (id, order_guid, position, item_key, item_json, quantity, is_free, promotion)
      VALUES (@id, @orderGuid, @position, @itemKey, @itemJson, @quantity, 0, @promotion)`,
   );
-  for (const past of DEMO_PAST_ORDERS) {
+  for (const past of pastOrders) {
     const lines = past.lines.map((entry, index) => {
       const { category, item } = menuEntry(entry.itemId);
       return {

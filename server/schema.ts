@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { seedBillboards } from './billboard-seed';
 import { seedMenu } from './menu-seed';
-import { seedPastOrders } from './order-seed';
+import { DEMO_OLDER_PAST_ORDERS, seedPastOrders } from './order-seed';
 import { DEMO_SHOP, seedShopAndCustomer } from './seed';
 import { seedTradingHours } from './trading-hours';
 
@@ -155,6 +155,12 @@ export const schemaSteps: readonly SchemaStep[] = [
         ) WITHOUT ROWID;
       `);
       seedBillboards(sqlite, DEMO_SHOP.shopId);
+    },
+  },
+  {
+    description: 'older past orders of the demo customer, so that the order history has three pages',
+    apply(sqlite) {
+      seedPastOrders(sqlite, DEMO_SHOP.shopId, Date.now(), DEMO_OLDER_PAST_ORDERS);
     },
   },
 ];

@@ -228,7 +228,9 @@ describe('OrderBook.history', () => {
           { itemTitle: 'Cola', quantity: 2, options: [{ optionCategoryTitle: 'Size', title: 'Can' }] },
         ],
       });
-      expect(second).toEqual({ orders: [expect.objectContaining({ guid: PAST_ORDER })], hasNextPage: false });
+      // The seed holds older past orders too, so further pages follow.
+      expect(second.orders[0]).toMatchObject({ guid: PAST_ORDER });
+      expect(second.hasNextPage).toBe(true);
     } finally {
       db.close();
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Config } from '../config/config';
-import { aCustomer, RecordingHttpClient } from '../platform/testing';
+import { aCustomer, anApiResult, RecordingHttpClient } from '../platform/testing';
 import { ApiClient } from './api-client';
 import { CustomerService } from './customer-service';
 
@@ -74,5 +74,71 @@ describe('CustomerService.login', () => {
     await expect(new CustomerService(apiOver(http)).login({ username: 'a@b.co', password: 'x' })).rejects.toMatchObject(
       { name: 'ServiceFailure' },
     );
+  });
+});
+
+describe('CustomerService.signup', () => {
+  const signupUrl = `https://orders.example.com/api/customer/${config.shopId}/signup/`;
+  const form = { name: 'Robin', family: 'Hale', email: 'robin@example.com', password: ' pw ' };
+
+  it.each([
+    [
+      'the current order’s id',
+      '5d0e6a8c-1f2b-4c3d-9e8f-7a6b5c4d3e2f',
+      signupUrl + '5d0e6a8c-1f2b-4c3d-9e8f-7a6b5c4d3e2f',
+    ],
+    ['the empty text for no order, ending the path in "/"', '', signupUrl],
+    ['an id that would change the path', '../login', signupUrl + '..%2Flogin'],
+  ])('posts the form’s record as JSON with %s', async (_, orderId, url) => {
+    const http = new RecordingHttpClient();
+    http.whenever(() => true, { status: 200, body: anApiResult(aCustomer()) });
+
+    await expect(new CustomerService(apiOver(http)).signup(form, orderId)).resolves.toEqual(anApiResult(aCustomer()));
+    expect(http.requests).toHaveLength(1);
+    expect(http.last).toMatchObject({ method: 'POST', url, headers: { 'Content-Type': 'application/json' } });
+    expect(http.last.body).toBe(JSON.stringify(form));
+  });
+
+  it('hands a refusal in the envelope on unchanged', async () => {
+    const http = new RecordingHttpClient();
+    const refusal = { isSuccess: false, value: null, messages: ['Already registered.'] };
+    http.whenever(() => true, { status: 200, body: refusal });
+
+    await expect(new CustomerService(apiOver(http)).signup({}, '')).resolves.toEqual(refusal);
+  });
+
+  it('fails when the service refuses the request', async () => {
+    const http = new RecordingHttpClient();
+    http.whenever(() => true, { status: 400, body: { error: 'invalid_request', error_description: 'No.' } });
+
+    await expect(new CustomerService(apiOver(http)).signup(form, '')).rejects.toMatchObject({
+      name: 'ServiceFailure',
+      status: 400,
+    });
+  });
+});
+
+describe('CustomerService.history', () => {
+  it.each([
+    ['page 1 of a number id', 48213, 1, '48213/history/1'],
+    ['page 3 of a text id', 'c-7', 3, 'c-7/history/3'],
+    ['an id that would change the path', '1/orders', 2, '1%2Forders/history/2'],
+  ])('asks for %s and completes with the page as sent', async (_, customerId, page, tail) => {
+    const http = new RecordingHttpClient();
+    const answer = { orders: [], hasNextPage: false };
+    http.whenever(() => true, { status: 200, body: answer });
+
+    await expect(new CustomerService(apiOver(http)).history(customerId, page)).resolves.toEqual(answer);
+    expect(http.last).toMatchObject({
+      method: 'GET',
+      url: `https://orders.example.com/api/customer/${config.shopId}/${tail}`,
+    });
+  });
+
+  it('fails when no answer comes', async () => {
+    const http = new RecordingHttpClient();
+    http.whenever(() => true, 'no-response');
+
+    await expect(new CustomerService(apiOver(http)).history(42, 1)).rejects.toMatchObject({ name: 'ServiceFailure' });
   });
 });

@@ -1,5 +1,19 @@
-import type { Customer, Id } from '../models/shop';
+import type { HistoryPage } from '../models/history';
+import type { ApiResult, Customer, Id } from '../models/shop';
 import type { ApiClient } from './api-client';
+
+/** The registration form's record, which is also the sign-up body: a field never typed into is absent. */
+export interface SignupCustomer {
+  name?: string;
+  family?: string;
+  unit?: string;
+  streetName?: string;
+  suburb?: string;
+  postCode?: string;
+  mobile?: string;
+  email?: string;
+  password?: string;
+}
 
 /** The login form's record: a field never typed into is absent. */
 export interface LoginUser {
@@ -21,5 +35,19 @@ export class CustomerService {
    */
   login(user: LoginUser): Promise<Customer> {
     return this.api.postJson<Customer>(this.api.path('customer', 'login'), user);
+  }
+
+  /**
+   * Opens an account with the form's record as it stands, for the current order (the empty text
+   * for none, which leaves the path ending in "/"). Completes with the service's envelope, whose
+   * `value` is the new customer; stores nothing.
+   */
+  signup(customer: SignupCustomer, orderId: string): Promise<ApiResult<Customer>> {
+    return this.api.postJson<ApiResult<Customer>>(this.api.path('customer', 'signup', orderId), customer);
+  }
+
+  /** One page (counting from 1) of the customer's past orders. */
+  history(customerId: Id, page: number): Promise<HistoryPage> {
+    return this.api.get<HistoryPage>(this.api.path('customer', customerId, 'history', page));
   }
 }

@@ -1,0 +1,171 @@
+import type { HistoryOrder, HistoryOrderItem, HistoryPage } from '../models/history';
+import type { OrderItemOption } from '../models/order';
+import type { Customer, Shop } from '../models/shop';
+import type { LoadingOverlay, Navigator } from '../platform/ports';
+import type { CustomerService } from '../services/customer-service';
+import type { LocalStore } from '../services/local-store';
+import type { OrderService } from '../services/order-service';
+
+export interface HistoryCollaborators {
+  readonly customers: Pick<CustomerService, 'history'>;
+  readonly orders: Pick<OrderService, 'reOrder'>;
+  readonly store: LocalStore;
+  readonly overlay: LoadingOverlay;
+  readonly navigator: Navigator;
+}
+
+/** The Account screen brings the customer back here after the login. */
+export const HISTORY_SCREEN = 'sidemenu.tab.history';
+
+/**
+ * The History screen: the logged-in customer's past orders, a page at a time, one of them
+ * expanded to show its lines, and "Re-order" while the shop is open. Built afresh on every
+ * entry, from page 1.
+ */
+export class HistoryController {
+  /** The logged-in customer, as stored at entry. */
+  customer: Customer | null = null;
+  /** The shop, as stored at entry; its `isOpen` decides whether "Re-order" is offered. */
+  shop: Shop | null = null;
+  /** The page the next load asks for. */
+  page = 1;
+  /** Every past order loaded so far, pages in the order loaded. */
+  orders: HistoryOrder[] = [];
+  /** From the last page loaded. */
+  hasNextPage = false;
+  /** The one order whose lines are shown. */
+  shownOrder: HistoryOrder | null = null;
+
+  // Frozen, so a view's reactivity leaves the shared services as they are.
+  private readonly deps: HistoryCollaborators;
+  private loading = false;
+  private reOrdering = false;
+
+  constructor(collaborators: HistoryCollaborators) {
+    this.deps = Object.freeze({ ...collaborators });
+  }
+
+  /**
+   * Reads the stored customer and shop; without a customer hands over to the Account screen,
+   * which comes back here after the login; otherwise loads page 1. Never rejects.
+   */
+  async build(): Promise<void> {
+    const { store, navigator } = this.deps;
+    this.customer = asCustomer(store.getObject<Customer>('customer'));
+    this.shop = asRecord<Shop>(store.getObject<Shop>('shop'));
+    this.page = 1;
+    this.orders = [];
+    this.hasNextPage = false;
+    this.shownOrder = null;
+    if (this.customer === null) {
+      navigator.navigate('sidemenu.account', { returnState: HISTORY_SCREEN }).catch(() => undefined);
+      return;
+    }
+    await this.getHistory();
+  }
+
+  /** "Re-order" is offered only while the shop stored at entry says it is open. */
+  get canReOrder(): boolean {
+    return this.shop?.isOpen === true;
+  }
+
+  /** "Load More ..." shows while a further page exists. */
+  get canLoadMore(): boolean {
+    return this.hasNextPage;
+  }
+
+  /** Whether the order's lines are shown. Rows are told apart by the record, not by its guid. */
+  isShown(order: HistoryOrder): boolean {
+    return this.shownOrder !== null && this.shownOrder === order;
+  }
+
+  /** The order's lines, as the service sent them; none when it sent none. */
+  linesOf(order: HistoryOrder): HistoryOrderItem[] {
+    return Array.isArray(order.items) ? order.items : [];
+  }
+
+  /** A line's options, as the service sent them; none when it sent none. */
+  optionsOf(line: HistoryOrderItem): OrderItemOption[] {
+    return Array.isArray(line.options) ? line.options : [];
+  }
+
+  /** How an option reads under its line. */
+  optionText(option: OrderItemOption): string {
+    return `${option.optionCategoryTitle} : ${option.title}`;
+  }
+
+  /**
+   * Loads the page `page` names and appends its orders; the next page is asked for only when the
+   * service says there is one. A failed load leaves everything as it was. Never rejects.
+   */
+  async getHistory(): Promise<void> {
+    const { customers, overlay } = this.deps;
+    const customer = this.customer;
+    if (customer === null || this.loading) return;
+    this.loading = true;
+    overlay.show();
+    try {
+      const answer = await customers.history(customer.customerId, this.page);
+      if (isHistoryPage(answer)) {
+        this.orders = [...this.orders, ...answer.orders];
+        this.hasNextPage = answer.hasNextPage === true;
+        if (this.hasNextPage) this.page += 1;
+      }
+    } catch {
+      // No message: "Load More ..." can be pressed again.
+    } finally {
+      this.loading = false;
+      overlay.hide();
+    }
+  }
+
+  /** Tapping a row: shows that order's lines, or hides them when it was the one shown. */
+  toggleOrder(order: HistoryOrder): void {
+    this.shownOrder = this.isShown(order) ? null : order;
+  }
+
+  /**
+   * "Re-order": copies the past order into a new order, which becomes the current one, and opens
+   * the basket. The order service itself drops the cached basket and raises the new count. A
+   * failure, or an answer without the new order, leaves the screen as it was. Never rejects.
+   */
+  async reOrder(order: HistoryOrder): Promise<void> {
+    const { orders, store, overlay, navigator } = this.deps;
+    if (this.reOrdering) return;
+    this.reOrdering = true;
+    overlay.show();
+    let guid: string | null = null;
+    try {
+      const answer = await orders.reOrder(order.guid);
+      const value: unknown = answer?.value;
+      const copied = typeof value === 'object' && value !== null ? (value as { guid?: unknown }).guid : undefined;
+      if (typeof copied === 'string' && copied !== '') guid = copied;
+    } catch {
+      // Nothing stored, no message.
+    } finally {
+      this.reOrdering = false;
+    }
+    if (guid === null) {
+      overlay.hide();
+      return;
+    }
+    store.set('orderId', guid);
+    overlay.hide();
+    navigator.navigate('sidemenu.tab.myorder').catch(() => undefined);
+  }
+}
+
+function asRecord<T>(value: T | null): T | null {
+  return typeof value === 'object' && value !== null ? value : null;
+}
+
+function asCustomer(value: Customer | null): Customer | null {
+  const record = asRecord(value);
+  if (record === null) return null;
+  const id: unknown = record.customerId;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? record : null;
+}
+
+function isHistoryPage(value: unknown): value is HistoryPage {
+  return typeof value === 'object' && value !== null && Array.isArray((value as { orders?: unknown }).orders);
+}

@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppServices } from '../../app';
+import type { Config } from '../../config/config';
+import type { HistoryOrder } from '../../models/history';
+import type { Shop } from '../../models/shop';
+import { SimpleEventChannel } from '../../platform/event-channel';
+import {
+  aCustomer,
+  aShop,
+  FakeDevice,
+  FakeNavigator,
+  FakeOverlay,
+  flushPromises,
+  ManualScheduler,
+  MemoryKeyValueStore,
+  RecordingHttpClient,
+} from '../../platform/testing';
+import { ApiClient } from '../../services/api-client';
+import { CustomerService } from '../../services/customer-service';
+import { LocalStore } from '../../services/local-store';
+import { OrderService } from '../../services/order-service';
+import { APP_SERVICES } from '../use-app';
+import HistoryScreen from './HistoryScreen.vue';
+
+const config: Config = { hostUrl: 'https://orders.example.com', shopId: 'shop-7', appId: 'app-1', apiKey: 'key-1' };
+
+let unmount: (() => void) | null = null;
+let reported: unknown[][] = [];
+beforeEach(() => {
+  reported = [];
+  // happy-dom cannot parse some of Ionic's component styles; the components work without them.
+  // Anything else reported (a Vue warning or error) fails the test.
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (args[0] instanceof TypeError && String(args[0].stack).includes('CSSRuleParser')) return;
+    reported.push(args);
+  });
+  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void reported.push(args));
+});
+afterEach(() => {
+  unmount?.();
+  unmount = null;
+  expect(reported).toEqual([]);
+});
+
+const BURGERS: HistoryOrder = {
+  guid: 'c0ffee00-0000-4000-8000-000000010002',
+  orderDateDisplay: '12 Mar 2025, 18:30',
+  totalToPayDisplay: '£17.50',
+  items: [
+    {
+      itemTitle: 'Classic Burger',
+      quantity: 2,
+      options: [
+        { optionCategoryTitle: 'Size', title: 'Large' },
+        { optionCategoryTitle: 'Extras', title: 'Bacon' },
+      ],
+    },
+    { itemTitle: 'Garlic Bread', quantity: 1, options: [] },
+  ],
+};
+const PIZZA: HistoryOrder = {
+  guid: 'c0ffee00-0000-4000-8000-000000010001',
+  orderDateDisplay: '5 Mar 2025, 12:05',
+  totalToPayDisplay: '£10.30',
+  items: [
+    { itemTitle: 'Build Your Own Pizza', quantity: 1, options: [{ optionCategoryTitle: 'Size', title: 'Large' }] },
+  ],
+};
+
+async function mountHistory(shop: Shop = aShop()) {
+  const http = new RecordingHttpClient();
+  const store = new LocalStore(
+    new MemoryKeyValueStore({ customer: JSON.stringify(aCustomer({ customerId: 48213 })), shop: JSON.stringify(shop) }),
+  );
+  await store.load();
+  const api = new ApiClient(config, http, { request: (r) => r });
+  const services = {
+    config,
+    store,
+    customers: new CustomerService(api),
+    orders: new OrderService(api, store, new SimpleEventChannel(), new ManualScheduler(), new FakeDevice()),
+    overlay: new FakeOverlay(),
+    navigator: new FakeNavigator(),
+  } as unknown as AppServices;
+  const wrapper = mount(HistoryScreen, {
+    global: { provide: { [APP_SERVICES as symbol]: services } },
+    attachTo: document.body,
+  });
+  unmount = () => wrapper.unmount();
+  await flushPromises();
+  return { wrapper, http };
+}
+
+const rows = (wrapper: VueWrapper) =>
+  wrapper
+    .findAll('.history__order')
+    .map((row) => `${row.find('.order__date').text()} | ${row.find('.order__total').text()}`);
+const lines = (wrapper: VueWrapper) =>
+  wrapper.findAll('.line').map((line) => ({
+    title: line.find('.line__title').text(),
+    options: line.findAll('.line__option').map((option) => option.text()),
+    quantity: line.find('.line__quantity').text(),
+  }));
+const buttons = (wrapper: VueWrapper) => wrapper.findAll('ion-button').map((button) => button.text());
+const expanded = (wrapper: VueWrapper) =>
+  wrapper.findAll('.history__order').map((row) => row.attributes('aria-expanded'));
+
+describe('HistoryScreen', () => {
+  it('lists page after page with "Load More ...", which is gone after the last page', async () => {
+    const { wrapper, http } = await mountHistory();
+    http.reply({ status: 200, body: { orders: [BURGERS], hasNextPage: true } });
+    await flushPromises();
+    expect(rows(wrapper)).toEqual(['12 Mar 2025, 18:30 | £17.50']);
+    expect(buttons(wrapper)).toEqual(['Load More ...']);
+
+    await wrapper.find('.history__more ion-button').trigger('click');
+    await flushPromises();
+    http.reply({ status: 200, body: { orders: [PIZZA], hasNextPage: false } }, '/history/2');
+    await flushPromises();
+
+    expect(rows(wrapper)).toEqual(['12 Mar 2025, 18:30 | £17.50', '5 Mar 2025, 12:05 | £10.30']);
+    expect(buttons(wrapper)).toEqual([]);
+  });
+
+  it('a tapped order shows its lines, options and quantities with "Re-order"; one order at a time', async () => {
+    const { wrapper, http } = await mountHistory();
+    http.reply({ status: 200, body: { orders: [BURGERS, PIZZA], hasNextPage: false } });
+    await flushPromises();
+    expect(expanded(wrapper)).toEqual(['false', 'false']);
+    expect(wrapper.findAll('.line')).toHaveLength(0);
+
+    await wrapper.findAll('.history__order')[0]?.trigger('click');
+    expect(expanded(wrapper)).toEqual(['true', 'false']);
+    expect(lines(wrapper)).toEqual([
+      { title: 'Classic Burger', options: ['Size : Large', 'Extras : Bacon'], quantity: '2' },
+      { title: 'Garlic Bread', options: [], quantity: '1' },
+    ]);
+    expect(buttons(wrapper)).toEqual(['Re-order']);
+
+    await wrapper.findAll('.history__order')[1]?.trigger('click');
+    expect(expanded(wrapper)).toEqual(['false', 'true']);
+    expect(lines(wrapper)).toEqual([{ title: 'Build Your Own Pizza', options: ['Size : Large'], quantity: '1' }]);
+
+    await wrapper.findAll('.history__order')[1]?.trigger('click');
+    expect(expanded(wrapper)).toEqual(['false', 'false']);
+    expect(buttons(wrapper)).toEqual([]);
+  });
+
+  it('offers no "Re-order" while the stored shop is closed', async () => {
+    const { wrapper, http } = await mountHistory(aShop({ isOpen: false }));
+    http.reply({ status: 200, body: { orders: [BURGERS], hasNextPage: false } });
+    await flushPromises();
+    await wrapper.find('.history__order').trigger('click');
+
+    expect(wrapper.findAll('.line')).toHaveLength(2);
+    expect(buttons(wrapper)).toEqual([]);
+  });
+});
