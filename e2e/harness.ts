@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '../server/app';
+import { DEMO_CUSTOMER } from '../server/seed';
 import { DEMO_API_KEY, DEMO_APP_ID, DEMO_SHOP_ID } from '../src/config/demo';
 import { launchChromium } from './browser';
 
@@ -29,6 +30,8 @@ export interface DemoControl {
   tokenRefusal?: 'off' | 'with-description' | 'without-description' | 'no-body';
   /** The shop's payment type (1 none, 2 PayPal, 3 Braintree, 4 Stripe, 7 Stripe SCA); null: the stored one (4). */
   paymentType?: 1 | 2 | 3 | 4 | 7 | null;
+  /** A seed: every answer carries hostile texts made from it (server/hostile.ts); null: the service's own. */
+  hostile?: number | null;
 }
 
 export interface ShownAlert {
@@ -43,7 +46,20 @@ export function visible(locator: Locator): Locator {
   return locator.filter({ visible: true });
 }
 
+/** How a file's browser contexts are made. */
+export interface DemoAppOptions {
+  /**
+   * Whether the app's service worker may run. Blocked unless a journey is about it: the journeys
+   * watch and reroute the page's own requests, which a worker would otherwise make for it.
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** The system's colour scheme the page sees; the browser's default unless set. */
+  colorScheme?: 'light' | 'dark';
+}
+
 export class DemoApp {
+  constructor(private readonly options: DemoAppOptions = {}) {}
+
   private server: Server | null = null;
   private browser: Browser | null = null;
   private context: BrowserContext | null = null;
@@ -85,8 +101,13 @@ export class DemoApp {
     if (!this.browser) throw new Error('The browser did not start');
     this.problems.length = 0;
     this.tokenReads.length = 0;
-    await this.setControl({ maintenance: false, tokenRefusal: 'off', paymentType: null });
-    const context = await this.browser.newContext({ baseURL: this.origin, viewport: { width: 390, height: 844 } });
+    await this.setControl({ maintenance: false, tokenRefusal: 'off', paymentType: null, hostile: null });
+    const context = await this.browser.newContext({
+      baseURL: this.origin,
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: this.options.serviceWorkers ?? 'block',
+      ...(this.options.colorScheme ? { colorScheme: this.options.colorScheme } : {}),
+    });
     this.context = context;
     const page = await context.newPage();
     page.setDefaultTimeout(WAIT_MS);
@@ -528,6 +549,39 @@ export class DemoApp {
   }
 
   /** On the Time screen: chooses "ASAP". */
+  /** Remembers the demo customer (never its password) as logged in from an earlier run; the start refreshes it. */
+  async rememberDemoCustomer(): Promise<void> {
+    const customer = Object.fromEntries(Object.entries(DEMO_CUSTOMER).filter(([field]) => field !== 'password'));
+    await this.seedStorage({ customer: JSON.stringify(customer) });
+  }
+
+  /**
+   * From launch to the payment screen that the shop's payment type selects: a Classic Burger for
+   * collection (£4.50), the first store, online payment (+ £0.50), ASAP. Needs a remembered customer.
+   */
+  async reachPaymentScreen(): Promise<void> {
+    await this.openApp();
+    await this.startOrder('Collection');
+    await this.selectTab('Menu');
+    await this.see(this.screenTitle.filter({ hasText: 'Online Menu' }));
+    await this.waitUntilLoaded();
+    await this.openCategory('Burgers');
+    await this.openItem('Classic Burger');
+    await this.addToOrder();
+    await this.see(this.orderBadge().filter({ hasText: /^1$/ }));
+    await this.openBasket();
+    await this.checkout();
+    await this.continueOn('Store');
+    await this.see(this.screenTitle.filter({ hasText: 'Methods' }));
+    await this.waitUntilLoaded();
+    await this.choose('Online');
+    await this.continueOn('Methods');
+    await this.chooseTimeAsap();
+    await this.continueOn('Time');
+    await this.see(this.screenTitle.filter({ hasText: 'Payment' }));
+    await this.waitUntilLoaded();
+  }
+
   async chooseTimeAsap(): Promise<void> {
     await this.see(this.screenTitle.filter({ hasText: 'Time' }));
     await this.waitUntilLoaded();
@@ -629,8 +683,8 @@ function escapeRegExp(text: string): string {
  * The demo app for the journeys of one test file: call once at the top of the file.
  * A journey fails when the page reports an uncaught error or an unhandled rejection.
  */
-export function useDemoApp(): DemoApp {
-  const app = new DemoApp();
+export function useDemoApp(options: DemoAppOptions = {}): DemoApp {
+  const app = new DemoApp(options);
   beforeAll(() => app.startService(), 60_000);
   afterAll(() => app.stopService(), 60_000);
   beforeEach(() => app.openBrowser());

@@ -1,7 +1,6 @@
 import type { Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_SHOP_ID } from '../src/config/demo';
-import { DEMO_CUSTOMER } from '../server/seed';
 import { useDemoApp } from './harness';
 
 const app = useDemoApp();
@@ -17,48 +16,11 @@ const DECLINED_CARD = { number: '4000 1111 1111 1115', expiry: '12/39', cvv: '12
 
 // ------------------------------------------------------------ steps
 
-/** The shop's payment type, as the demo service answers it from now on. */
-async function setPaymentType(paymentType: 2 | 3): Promise<void> {
-  const response = await fetch(`${app.baseUrl}/demo/control`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ paymentType }),
-  });
-  expect(response.ok, await response.text()).toBe(true);
-}
-
-/**
- * A logged-in customer orders a Classic Burger for collection and goes through checkout to the
- * payment screen: store, online payment, ASAP.
- */
+/** Through checkout to the payment screen of the given payment type. */
 async function toPaymentScreen(paymentType: 2 | 3): Promise<void> {
-  await setPaymentType(paymentType);
-  // The stored customer never holds a password (undefined is left out of the JSON).
-  await app.seedStorage({ customer: JSON.stringify({ ...DEMO_CUSTOMER, password: undefined }) });
-  await app.openApp();
-  await app.startOrder('Collection');
-  await app.selectTab('Menu');
-  await app.see(app.screenTitle.filter({ hasText: 'Online Menu' }));
-  await app.waitUntilLoaded();
-  await app.openCategory('Burgers');
-  await app.openItem('Classic Burger');
-  await app.addToOrder();
-  await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
-
-  await app.openBasket();
-  await app.checkout();
-  await app.see(app.screenTitle.filter({ hasText: 'Store' }));
-  await app.waitUntilLoaded();
-  await app.choose('Camden');
-  await app.continueOn('Store');
-  await app.see(app.screenTitle.filter({ hasText: 'Methods' }));
-  await app.waitUntilLoaded();
-  await app.choose('Online');
-  await app.continueOn('Methods');
-  await app.chooseTimeAsap();
-  await app.continueOn('Time');
-  await app.see(app.screenTitle.filter({ hasText: 'Payment' }));
-  await app.waitUntilLoaded();
+  await app.setControl({ paymentType });
+  await app.rememberDemoCustomer();
+  await app.reachPaymentScreen();
 }
 
 /** The Braintree screen's Pay button, once the drop-in is ready. */

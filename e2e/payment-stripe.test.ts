@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { DEMO_SHOP_ID } from '../src/config/demo';
-import { DEMO_CUSTOMER } from '../server/seed';
 import { useDemoApp, visible } from './harness';
 
 const app = useDemoApp();
@@ -23,36 +22,16 @@ const FAILED = 'Something went wrong, please try again';
 
 beforeEach(async () => {
   await app.setControl({ paymentType: STRIPE });
-  // A customer from an earlier run, so that Checkout asks for no login; the start refreshes it.
-  const customer = Object.fromEntries(Object.entries(DEMO_CUSTOMER).filter(([field]) => field !== 'password'));
-  await app.seedStorage({ customer: JSON.stringify(customer) });
+  // Checkout then asks for no login.
+  await app.rememberDemoCustomer();
 });
 
 // ------------------------------------------------------------ steps of the journeys
 
-/** A Classic Burger for collection, paid online, through the Time screen to the payment screen (£4.50 + £0.50). */
+/** Through checkout to the card payment screen (£4.50 + £0.50). */
 async function reachPayment(): Promise<void> {
-  await app.openApp();
-  await app.startOrder('Collection');
-  await app.selectTab('Menu');
-  await app.see(app.screenTitle.filter({ hasText: 'Online Menu' }));
-  await app.waitUntilLoaded();
-  await app.openCategory('Burgers');
-  await app.openItem('Classic Burger');
-  await app.addToOrder();
-  await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
-  await app.openBasket();
-  await app.checkout();
-  await app.continueOn('Store');
-  await app.see(app.screenTitle.filter({ hasText: 'Methods' }));
-  await app.waitUntilLoaded();
-  await app.choose('Online');
-  await app.continueOn('Methods');
-  await app.chooseTimeAsap();
-  await app.continueOn('Time');
-  await app.see(app.screenTitle.filter({ hasText: 'Payment' }));
+  await app.reachPaymentScreen();
   await app.see(app.text('Enter you Credit Card details'));
-  await app.waitUntilLoaded();
 }
 
 const field = (label: 'Card Number' | 'Expiry Date' | 'CVC Code' | 'Post Code') =>
