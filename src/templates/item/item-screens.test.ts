@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppServices } from '../../app';
 import type { Item } from '../../models/item';
 import type { Shop } from '../../models/shop';
@@ -25,25 +25,14 @@ import { SCREEN_CONTEXT } from '../frame/screen-context';
 import ItemScreen from '../screens/ItemScreen.vue';
 import OrderItemScreen from '../screens/OrderItemScreen.vue';
 import { APP_SERVICES } from '../use-app';
+import { failOnConsoleReports } from '../../platform/testing/component-console';
 
 const ORDER = '7d4e1f0a-2b3c-4d5e-8f90-a1b2c3d4e5f6';
 
 let unmount: (() => void) | null = null;
-let reported: unknown[][] = [];
-beforeEach(() => {
-  reported = [];
-  // happy-dom cannot parse some of Ionic's component styles; the components work without them.
-  // Anything else reported (a Vue warning or error) fails the test.
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (args[0] instanceof TypeError && String(args[0].stack).includes('CSSRuleParser')) return;
-    reported.push(args);
-  });
-  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void reported.push(args));
-});
-afterEach(() => {
+failOnConsoleReports(() => {
   unmount?.();
   unmount = null;
-  expect(reported).toEqual([]);
 });
 
 interface Mounted {

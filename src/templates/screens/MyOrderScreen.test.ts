@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount, type DOMWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppServices } from '../../app';
 import type { Config } from '../../config/config';
 import type { Order } from '../../models/order';
@@ -22,6 +22,7 @@ import { LocalStore } from '../../services/local-store';
 import { OrderService } from '../../services/order-service';
 import { APP_SERVICES } from '../use-app';
 import MyOrderScreen from './MyOrderScreen.vue';
+import { failOnConsoleReports } from '../../platform/testing/component-console';
 
 const config: Config = {
   hostUrl: 'https://orders.example.com',
@@ -32,21 +33,9 @@ const config: Config = {
 const ORDER_ID = 'order-guid-1';
 
 let unmount: (() => void) | null = null;
-let reported: unknown[][] = [];
-beforeEach(() => {
-  reported = [];
-  // happy-dom cannot parse some of Ionic's component styles; the components work without them.
-  // Anything else reported (a Vue warning or error) fails the test.
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (args[0] instanceof TypeError && String(args[0].stack).includes('CSSRuleParser')) return;
-    reported.push(args);
-  });
-  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void reported.push(args));
-});
-afterEach(() => {
+failOnConsoleReports(() => {
   unmount?.();
   unmount = null;
-  expect(reported).toEqual([]);
 });
 
 async function mountBasket(cached?: Order) {
