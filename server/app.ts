@@ -8,6 +8,7 @@ import { checkBuildOptions, demoServiceSettings, type BuildServerOptions } from 
 import { checkRouteSchemas } from './route-rules';
 import { registerStaticFiles } from './static-files';
 import { DemoSwitches } from './switches';
+import { installHostileAnswers } from './hostile';
 
 export type { BuildServerOptions } from './settings';
 
@@ -36,6 +37,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     app.addHook('onRoute', checkRouteSchemas);
     app.addSchema(errorBodySchema);
     app.setErrorHandler(handleError);
+    installHostileAnswers(app, ctx.switches);
 
     await app.register(tokenRoutes, ctx);
     await app.register(demoRoutes, ctx);

@@ -12,10 +12,18 @@ export interface SwitchState {
   tokenRefusal: TokenRefusal;
   /** The payment type the shop answers with; absent while the stored one applies. */
   paymentType?: PaymentTypeSwitch;
+  /** While set: the seed of the hostile texts every answer carries (see hostile.ts). */
+  hostile?: number;
 }
 
-/** A change of the switches: those named are set; `paymentType: null` goes back to the stored type. */
-export type SwitchPatch = Partial<Omit<SwitchState, 'paymentType'>> & { paymentType?: PaymentTypeSwitch | null };
+/**
+ * A change of the switches: those named are set; `paymentType: null` goes back to the stored type,
+ * `hostile: null` back to the service's own texts.
+ */
+export type SwitchPatch = Partial<Omit<SwitchState, 'paymentType' | 'hostile'>> & {
+  paymentType?: PaymentTypeSwitch | null;
+  hostile?: number | null;
+};
 
 export const switchStateSchema = {
   type: 'object',
@@ -24,6 +32,7 @@ export const switchStateSchema = {
     maintenance: { type: 'boolean' },
     tokenRefusal: { type: 'string', enum: TOKEN_REFUSALS },
     paymentType: { type: 'integer', enum: PAYMENT_TYPES },
+    hostile: { type: 'integer' },
   },
 } as const;
 
@@ -43,12 +52,19 @@ export class DemoSwitches {
     return this.state.paymentType;
   }
 
+  /** The seed of the hostile texts; undefined while the service answers its own texts. */
+  get hostile(): number | undefined {
+    return this.state.hostile;
+  }
+
   /** Changes the switches named in `patch`, leaves the others, and answers the new state. */
   apply(patch: SwitchPatch): SwitchState {
-    const { paymentType, ...flags } = patch;
+    const { paymentType, hostile, ...flags } = patch;
     const next: SwitchState = { ...this.state, ...definedOnly(flags) };
     if (paymentType === null) delete next.paymentType;
     else if (paymentType !== undefined) next.paymentType = paymentType;
+    if (hostile === null) delete next.hostile;
+    else if (hostile !== undefined) next.hostile = hostile;
     this.state = next;
     return this.snapshot();
   }

@@ -12,6 +12,8 @@ const controlSchema = {
       tokenRefusal: { type: 'string', enum: TOKEN_REFUSALS },
       // null: back to the payment type stored for the shop.
       paymentType: { type: ['integer', 'null'], enum: [...PAYMENT_TYPES, null] },
+      // A seed: every answer carries hostile texts made from it; null: the service's own texts.
+      hostile: { type: ['integer', 'null'] },
     },
   },
   response: { 200: switchStateSchema, '4xx': errorResponse },
@@ -24,7 +26,7 @@ const stateSchema = {
 /**
  * Test switches: `POST /demo/control` sets some, `GET /demo/state` reads them. `paymentType`
  * (1, 2, 3, 4 or 7) makes `GET /api/shop` answer that `appPaymentTypeId`; null goes back to the
- * stored one. Only callers on this
+ * stored one; `hostile` (a seed, or null) switches hostile texts on or off. Only callers on this
  * machine may use them, even when the service listens on another address.
  */
 export const demoRoutes: RoutePlugin = async (app, ctx) => {
