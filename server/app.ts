@@ -4,7 +4,14 @@ import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { errorBodySchema, handleError } from './errors';
 import { demoRoutes, protectedRoutes, tokenRoutes } from './routes';
-import { checkBuildOptions, demoServiceSettings, type BuildServerOptions } from './settings';
+import {
+  checkBuildOptions,
+  checkPasswordCost,
+  demoServiceSettings,
+  passwordCostFromEnvironment,
+  type BuildServerOptions,
+} from './settings';
+import { LoginLimiter } from './login-limiter';
 import { checkRouteSchemas } from './route-rules';
 import { registerStaticFiles } from './static-files';
 import { DemoSwitches } from './switches';
@@ -21,8 +28,15 @@ const BODY_LIMIT = 64 * 1024;
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const settings = demoServiceSettings();
   checkBuildOptions(options);
+  const passwordCost = checkPasswordCost(options.passwordCost ?? passwordCostFromEnvironment(process.env));
   const db = openDatabase(options.dbPath);
-  const ctx: ServiceContext = { db, switches: new DemoSwitches(), settings };
+  const ctx: ServiceContext = {
+    db,
+    switches: new DemoSwitches(),
+    settings,
+    passwordCost,
+    loginLimiter: new LoginLimiter(options.loginLimits),
+  };
 
   const app = Fastify({
     // Request logs are at 'info', below every level offered; bodies and headers are never logged.

@@ -1,6 +1,9 @@
 import type { RouteOptions } from 'fastify';
 
-/** Refuses, at boot, a service route without its schemas or outside the `/api/{resource}/{shopId}` form. */
+/**
+ * Refuses, at boot, a service route without its schemas, with a body schema that does not say
+ * whether unknown fields are allowed, or outside the `/api/{resource}/{shopId}` form.
+ */
 export function checkRouteSchemas(route: Pick<RouteOptions, 'method' | 'url' | 'schema'>): void {
   const { url } = route;
   if (!/^\/(?:api|demo)(?:\/|$)/.test(url)) return;
@@ -10,6 +13,10 @@ export function checkRouteSchemas(route: Pick<RouteOptions, 'method' | 'url' | '
     !schema.response && 'a response schema',
     url.includes(':') && !schema.params && 'a params schema',
     methods.some((method) => ['POST', 'PUT', 'PATCH'].includes(method)) && !schema.body && 'a body schema',
+    // Unknown fields are refused unless a body says, in so many words, that it is an open record.
+    schema.body !== undefined &&
+      typeof (schema.body as { additionalProperties?: unknown }).additionalProperties !== 'boolean' &&
+      'a body schema stating additionalProperties',
     url.startsWith('/api/') &&
       url !== '/api/token' &&
       !/^\/api\/[a-z]+\/:shopId(?:\/|$)/.test(url) &&

@@ -1,6 +1,8 @@
 import { existsSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { DEMO_API_KEY, DEMO_APP_ID, DEMO_SHOP_ID } from '../src/config/demo';
+import type { LoginLimits } from './login-limiter';
+import { isAllowedCost, LIGHT_SCRYPT_COST, OWASP_SCRYPT_COST, type ScryptCost } from './passwords';
 
 /** What the service checks requests against: the one shop it serves and the app allowed to use it. */
 export interface ServiceSettings {
@@ -44,6 +46,30 @@ export interface BuildServerOptions {
   staticDir?: string;
   /** Fastify's logger level; the logger is off when not given. Request bodies are never logged. */
   logLevel?: 'fatal' | 'error' | 'warn';
+  /** scrypt cost of new password hashes; by default `passwordCostFromEnvironment(process.env)`. */
+  passwordCost?: ScryptCost;
+  /** Failed-login limits (and the clock they are counted by); `DEFAULT_LOGIN_LIMITS` where not given. */
+  loginLimits?: Partial<LoginLimits>;
+}
+
+/** `owasp` (N = 2^17, r = 8, p = 1) or `light` (N = 2^14); unset: `owasp` when NODE_ENV is production. */
+export const PASSWORD_COST_ENV = 'CALVORA_DEMO_SCRYPT_COST';
+
+/** The scrypt cost of new password hashes; throws an Error naming the setting when it is not one we know. */
+export function passwordCostFromEnvironment(env: Readonly<Record<string, string | undefined>>): ScryptCost {
+  const named = env[PASSWORD_COST_ENV];
+  if (named === undefined || named === '') {
+    return env.NODE_ENV === 'production' ? OWASP_SCRYPT_COST : LIGHT_SCRYPT_COST;
+  }
+  if (named === 'owasp') return OWASP_SCRYPT_COST;
+  if (named === 'light') return LIGHT_SCRYPT_COST;
+  throw new Error(`${PASSWORD_COST_ENV} must be "owasp" or "light"`);
+}
+
+/** Checks a cost given to buildServer; throws an Error naming the setting. */
+export function checkPasswordCost(cost: ScryptCost): ScryptCost {
+  if (!isAllowedCost(cost)) throw new Error('passwordCost must have N a power of two, within N = 2^17, r = 8, p = 1');
+  return cost;
 }
 
 export function checkBuildOptions(options: BuildServerOptions): void {

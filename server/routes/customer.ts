@@ -45,6 +45,13 @@ function refusedLogin(): ApiError {
   return new ApiError(400, 'invalid_grant', 'The e-mail address or the password is not correct.');
 }
 
+export const TOO_MANY_LOGINS = 'Too many failed logins. Please wait a few minutes and try again.';
+
+/** A login refused by the failed-login limit, with the seconds to wait. */
+function tooManyLogins(retryAfterSeconds: number): ApiError {
+  return new ApiError(429, 'too_many_requests', TOO_MANY_LOGINS, { 'retry-after': String(retryAfterSeconds) });
+}
+
 type SignupField = 'name' | 'family' | 'unit' | 'streetName' | 'suburb' | 'postCode' | 'mobile' | 'email' | 'password';
 type SignupBody = Partial<Record<SignupField, string>>;
 
@@ -176,10 +183,18 @@ export const customerRoutes: RoutePlugin = async (app, ctx) => {
     { schema: loginSchema },
     async (request) => {
       const { username, password } = request.body;
+      const account = username ?? '';
+      // Refused before any password is checked, so guessing costs the guesser, not the service.
+      const retryAfter = ctx.loginLimiter.retryAfterSeconds(account, request.ip);
+      if (retryAfter !== null) throw tooManyLogins(retryAfter);
       const found = typeof username === 'string' && username !== '' ? ctx.db.customers.findByEmail(username) : null;
       // The password is checked even when the customer is unknown, so the answer takes as long either way.
-      const matches = await verifyLogin(password ?? '', found?.passwordHash ?? null);
-      if (!found || !matches || typeof password !== 'string') throw refusedLogin();
+      const matches = await verifyLogin(password ?? '', found?.passwordHash ?? null, ctx.passwordCost);
+      if (!found || !matches || typeof password !== 'string') {
+        ctx.loginLimiter.recordFailure(account, request.ip);
+        throw refusedLogin();
+      }
+      ctx.loginLimiter.recordSuccess(account);
       // The response schema has no password property: the hash can never be sent.
       return found.customer;
     },
@@ -195,7 +210,7 @@ export const customerRoutes: RoutePlugin = async (app, ctx) => {
       const email = (body.email ?? '').trim();
       if (ctx.db.customers.findByEmail(email)) return refused([EMAIL_TAKEN]);
       // Hashed before the transaction, which cannot wait; only the hash is ever stored.
-      const passwordHash = await hashPassword(body.password ?? '');
+      const passwordHash = await hashPassword(body.password ?? '', ctx.passwordCost);
       const created = createCustomer(ctx.db, ctx.settings.shopId, request.params.orderId.toLowerCase(), {
         email,
         passwordHash,

@@ -93,10 +93,14 @@ const deliveryBody = {
   properties: { deliveryMethodId: { type: 'integer' }, customerId: customerIdProperty },
 } as const;
 
-/** The whole checkout record comes back, lists included; only the two choices are read. */
+/**
+ * The whole checkout record comes back, lists included; only the two choices are read. It stays
+ * open to other fields: the app posts the record as the service sent it.
+ */
 const methodsBody = {
   type: 'object',
   required: ['deliveryMethodId', 'paymentMethodId'],
+  additionalProperties: true,
   properties: {
     orderGuid: { type: 'string', maxLength: 64 },
     deliveryMethodId: { type: 'integer' },

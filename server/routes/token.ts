@@ -20,6 +20,8 @@ const tokenSchema = {
   body: {
     type: 'object',
     required: ['grant_type', 'appId', 'apiKey'],
+    // The app's form has exactly these fields; any other is refused rather than ignored.
+    additionalProperties: false,
     properties: {
       grant_type: { type: 'string', maxLength: 64 },
       username: { type: 'string', maxLength: 256 },
