@@ -2,6 +2,9 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { settingsFromEnvironment } from './src/config/settings';
+import { serviceWorker } from './build/service-worker';
+import { ionicPerScreen } from './build/ionic-per-screen';
+import { contentSecurityPolicyMeta } from './build/csp';
 
 /** The Google Maps key, or null when none is set; a key never holds blanks or quotes. */
 function mapsKey(value: string | undefined): string | null {
@@ -16,8 +19,14 @@ function mapsKey(value: string | undefined): string | null {
 export default defineConfig(({ mode }) => {
   const demo = mode === 'demo';
   const settings = demo ? null : settingsFromEnvironment(process.env);
+  const googleMaps = !demo && mapsKey(process.env['CALVORA_MAPS_KEY']) !== null;
   return {
-    plugins: [vue()],
+    plugins: [
+      vue(),
+      serviceWorker(),
+      ionicPerScreen(),
+      contentSecurityPolicyMeta({ hostUrl: settings?.hostUrl ?? null, payments: !demo, googleMaps }),
+    ],
     resolve: {
       // @ionic/vue imports vue-router for its router outlet, which the app does not use.
       alias: { 'vue-router': fileURLToPath(new URL('./src/templates/frame/vue-router-stand-in.ts', import.meta.url)) },
@@ -36,6 +45,11 @@ export default defineConfig(({ mode }) => {
         treeshake: {
           // Each Ionic component registers itself on import; only the ones a screen uses are kept.
           moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+        },
+        output: {
+          // Everything the app loads at start goes into one file: on a phone each further file of
+          // the first load costs a round trip more than its bytes do.
+          codeSplitting: { groups: [{ name: 'start', tags: ['$initial'], includeDependenciesRecursively: false }] },
         },
       },
     },

@@ -4,7 +4,7 @@
  * Elements are found by role and visible text; kept screens stay in the page hidden, so every
  * lookup keeps to what is visible.
  */
-import { mkdtemp, rm, mkdir } from 'node:fs/promises';
+import { mkdtemp, rm, mkdir, readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -112,7 +112,7 @@ export class DemoApp {
     const page = await context.newPage();
     page.setDefaultTimeout(WAIT_MS);
     // Uncaught exceptions and unhandled promise rejections both arrive here.
-    page.on('pageerror', (error) => this.problems.push(`Uncaught: ${error.stack ?? error.message}`));
+    page.on('pageerror', (error) => this.problems.push(`Uncaught: ${error.stack || error.message}`));
     page.on('console', (message) => {
       // A missing image is the service's business, not a fault of the app.
       if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
@@ -582,6 +582,11 @@ export class DemoApp {
     await this.waitUntilLoaded();
   }
 
+  /** axe-core's violations on the screen on display (see `checkAccessibility`). */
+  checkAccessibility(screen: string): Promise<AccessibilityViolation[]> {
+    return checkAccessibility(this.page, screen);
+  }
+
   async chooseTimeAsap(): Promise<void> {
     await this.see(this.screenTitle.filter({ hasText: 'Time' }));
     await this.waitUntilLoaded();
@@ -651,6 +656,52 @@ export class DemoApp {
     await this.page.waitForFunction(wheelRestsOn, args);
     return true;
   }
+}
+
+/** A rule axe-core found broken on a screen: its id, impact and where. */
+export interface AccessibilityViolation {
+  screen: string;
+  id: string;
+  impact: string;
+  help: string;
+  /** CSS selectors of the failing elements (through shadow roots), a few at most. */
+  targets: string[];
+  /** axe's own account of what fails on the first of them. */
+  summary: string;
+}
+
+const AXE_SCRIPT = join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
+
+/**
+ * Runs axe-core over the page as it stands and returns every violation, tagged with the screen's
+ * name. Hidden kept screens are display:none, which axe leaves out by itself.
+ */
+export async function checkAccessibility(page: Page, screen: string): Promise<AccessibilityViolation[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  // The app's content security policy refuses inline scripts (a script tag of the file's text), so
+  // the file runs through the browser's debugging channel instead, which the policy does not cover.
+  // The trailing expression keeps Playwright from taking the whole text for a function to call.
+  if (!loaded) await page.evaluate(`${await readFile(AXE_SCRIPT, 'utf8')}\n;'axe-core loaded';`);
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<AxeResults> } }).axe;
+    interface AxeResults {
+      violations: Array<{
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: Array<{ target: unknown[]; failureSummary?: string }>;
+      }>;
+    }
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? 'unknown',
+      help: violation.help,
+      targets: violation.nodes.slice(0, 5).map((node) => JSON.stringify(node.target)),
+      summary: (violation.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').trim(),
+    }));
+  });
+  return found.map((violation) => ({ screen, ...violation }));
 }
 
 /**

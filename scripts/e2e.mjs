@@ -28,5 +28,7 @@ if (!skipBuild) {
   run(bin('vite'), ['build', '--mode', 'demo', '--outDir', dist, '--emptyOutDir']);
   const compress = join(root, 'scripts', 'compress.mjs');
   if (existsSync(compress)) run(process.execPath, [compress, join(root, dist)]);
+  // No server secret may ship inside the app (see the script for what counts as one).
+  run(process.execPath, [join(root, 'scripts', 'check-dist-secrets.mjs'), join(root, dist)]);
 }
 run(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...passOn]);

@@ -1,4 +1,5 @@
-import { relative, resolve, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -26,7 +27,10 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
       prefix: '/',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => setCacheHeader(reply, appDir, path),
+      setHeaders: (reply, path) => {
+        setCacheHeader(reply, appDir, path);
+        setPolicyHeader(reply, appDir, path);
+      },
     });
   }
 
@@ -45,4 +49,30 @@ function setCacheHeader(reply: FastifyReply, appDir: string, filePath: string): 
   const inApp = relative(appDir, filePath.replace(COMPRESSED_SUFFIX, ''));
   const hashed = inApp.startsWith(`assets${sep}`);
   reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+const HTML_FILE = /\.html(?:\.br|\.gz)?$/;
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i;
+
+/**
+ * The build's Content-Security-Policy (build/csp.ts writes it into index.html) as a header of
+ * every page, with `frame-ancestors 'none'` added, which only a header can carry: no other site
+ * may show the app in a frame. Read at each page, so a new build is guarded by its own policy;
+ * a build without the policy gets no header.
+ */
+export function pagePolicy(appDir: string): string | null {
+  let html = '';
+  try {
+    html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  } catch {
+    // No index.html: no page to guard.
+  }
+  const found = POLICY_META.exec(html)?.[1];
+  return found ? `${found}; frame-ancestors 'none'` : null;
+}
+
+function setPolicyHeader(reply: FastifyReply, appDir: string, filePath: string): void {
+  if (!HTML_FILE.test(filePath)) return;
+  const policy = pagePolicy(appDir);
+  if (policy !== null) reply.header('content-security-policy', policy);
 }

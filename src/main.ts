@@ -3,6 +3,9 @@ import { createApp } from 'vue';
 import { createAppServices, startNavigation } from './app';
 import App from './templates/App.vue';
 import { APP_SERVICES } from './templates/use-app';
+import { registerServiceWorker } from './platform/web/service-worker-registration';
+// The app always opens on the start screen: it comes with the first load rather than a round trip later.
+import './templates/screens/StartScreen.vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
@@ -11,7 +14,10 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+// Dark colours whenever the phone or browser is set to dark.
+import '@ionic/vue/css/palettes/dark.system.css';
 
 const services = await createAppServices();
 createApp(App).use(IonicVue).provide(APP_SERVICES, services).mount('#app');
 void startNavigation(services);
+registerServiceWorker();

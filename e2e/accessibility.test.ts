@@ -1,0 +1,307 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { DEMO_CUSTOMER } from '../server/seed';
+import { type AccessibilityViolation, useDemoApp, visible } from './harness';
+
+const app = useDemoApp();
+
+const PIZZA = 'Build Your Own Pizza';
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** The violations axe finds on the screens of one tour, screen by screen. */
+function tour() {
+  const found: AccessibilityViolation[] = [];
+  return {
+    async scan(screen: string): Promise<void> {
+      await app.waitUntilLoaded();
+      found.push(...(await app.checkAccessibility(screen)));
+    },
+    /** Prints the minor and moderate findings, and fails on any serious or critical one. */
+    verdict(): void {
+      const minor = found.filter((violation) => !BLOCKING.has(violation.impact));
+      if (minor.length > 0) {
+        process.stdout.write(`Accessibility findings below "serious":\n${minor.map(describeViolation).join('\n')}\n`);
+      }
+      expect(found.filter((violation) => BLOCKING.has(violation.impact)).map(describeViolation)).toEqual([]);
+    },
+  };
+}
+
+function describeViolation(violation: AccessibilityViolation): string {
+  return `[${violation.screen}] ${violation.impact} ${violation.id}: ${violation.help} at ${violation.targets.join(' ')} (${violation.summary})`;
+}
+
+async function onScreen(title: string): Promise<void> {
+  await app.see(app.screenTitle.filter({ hasText: title }));
+  await app.waitUntilLoaded();
+}
+
+async function toMenu(): Promise<void> {
+  await app.selectTab('Menu');
+  await onScreen('Online Menu');
+}
+
+/** A Large pizza with Cheese and Ham (£8.80) and a Margherita (£7.50): enough for the free-item offer. */
+async function orderEnoughForTheOffer(): Promise<void> {
+  await toMenu();
+  await app.openCategory('Pizzas');
+  await app.openItem(PIZZA);
+  await app.choose('Large');
+  await app.tick('Cheese');
+  await app.tick('Ham');
+  await app.addToOrder();
+  await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
+  await app.openItem('Margherita');
+  await app.addToOrder();
+  await app.see(app.orderBadge().filter({ hasText: /^2$/ }));
+}
+
+/**
+ * Waits until nothing on the page moves: the dialog has faded in and the wheels have turned to
+ * their time (half-way, the chosen entry's colour is half its own, which axe would read as such).
+ */
+async function settled(): Promise<void> {
+  await app.page.waitForFunction(
+    () => {
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (const element of Array.from(document.querySelectorAll('*')))
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      const moving = roots.some((root) => root.getAnimations().some((motion) => motion.playState === 'running'));
+      const state = window as unknown as { lastLook?: string };
+      const look = roots
+        .flatMap((root) => Array.from(root.querySelectorAll('.option-active')))
+        .map((entry) => `${getComputedStyle(entry).color}@${Math.round(entry.getBoundingClientRect().top)}`)
+        .join();
+      const still = !moving && look === state.lastLook;
+      state.lastLook = look;
+      return still;
+    },
+    undefined,
+    { polling: 100 },
+  );
+}
+
+describe('axe finds no serious or critical violation', () => {
+  it('on start, start-order, Home, the side menu, the menu, an item and the basket', async () => {
+    const check = tour();
+    await app.openApp();
+    await check.scan('Start');
+    await app.orderOnline();
+    await app.see(app.text('Delivery Method'));
+    await check.scan('Start order');
+    await app.choose('Collection');
+    await app.button('Continue').click();
+    await app.see(app.tab('Home'));
+    await check.scan('Home');
+    await app.openSideMenu();
+    await check.scan('Side menu');
+    await app.chooseMenuEntry('Home');
+
+    await app.openBasket();
+    await check.scan('My Order (empty)');
+    await toMenu();
+    await check.scan('Menu');
+    await app.openCategory('Pizzas');
+    await check.scan('Items');
+    await app.openItem('Margherita');
+    // Crust is open, Dip is folded: see both, then open the folded one.
+    await check.scan('Item (a folded section)');
+    await visible(app.page.getByRole('button', { name: 'Dip' })).click();
+    await app.see(app.radio('Garlic dip'));
+    await check.scan('Item (folded section opened)');
+    await app.addToOrder();
+    await app.openBasket();
+    await check.scan('My Order (with lines)');
+    await app.tapLineButton('Edit', 'Margherita');
+    await app.see(app.itemHeading('Margherita'));
+    await check.scan('Order line edit');
+    check.verdict();
+  });
+
+  it('on Account (logged out and in), Register, History with an order expanded and About', async () => {
+    const check = tour();
+    await app.openApp();
+    await app.startOrder('Collection');
+    await app.openSideMenu();
+    await app.chooseMenuEntry('Account');
+    await onScreen('Account');
+    await check.scan('Account (logged out)');
+    await app.button('Register').click();
+    await onScreen('Register');
+    await check.scan('Register');
+    await app.tapBack();
+    await app.logIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    await app.see(app.tab('Home').and(app.page.locator('[aria-selected="true"]')));
+    await app.selectTab('History');
+    await onScreen('History');
+    const rows = visible(app.page.getByRole('button', { name: /£\d+\.\d\d$/ }));
+    await app.see(rows);
+    await rows.first().click();
+    await app.see(app.button('Re-order'));
+    await check.scan('History (an order expanded)');
+
+    await app.openSideMenu();
+    await app.chooseMenuEntry('Account');
+    await onScreen('Account');
+    await check.scan('Account (logged in)');
+
+    await app.page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.abort());
+    await app.openSideMenu();
+    await app.chooseMenuEntry('About Us');
+    await onScreen('About Us');
+    await app.see(visible(app.page.locator('.about__map')));
+    await check.scan('About Us (with the map)');
+    check.verdict();
+  });
+
+  it('on the checkout steps, the time picker, the Stripe screen and an alert', async () => {
+    const check = tour();
+    await app.rememberDemoCustomer();
+    await app.openApp();
+    await app.startOrder('Collection');
+    await orderEnoughForTheOffer();
+    await app.openBasket();
+    await app.checkout();
+    await onScreen('Free Item');
+    await check.scan('Free Item');
+    await app.tick('Garlic Bread');
+    await app.continueOn('Free Item');
+    await onScreen('Store');
+    await check.scan('Stores');
+    await app.continueOn('Store');
+    await onScreen('Methods');
+    await check.scan('Methods');
+    await app.choose('Online');
+    await app.continueOn('Methods');
+    await onScreen('Time');
+    await check.scan('Time');
+    await app.radio('Other').click();
+    await app.see(app.timePicker);
+    await app.see(app.button('Done'));
+    await settled();
+    await check.scan('Time (picker open)');
+    await app.button('Cancel').click();
+    await app.timePicker.waitFor({ state: 'hidden' });
+    // Cancelled before any time was picked, the picker's first time may lie outside the window: its alert.
+    if ((await app.alertDialog.count()) > 0) {
+      await check.scan('Alert (the time)');
+      await app.closeAlert();
+      await app.alertDialog.waitFor({ state: 'hidden' });
+    }
+    await app.choose('ASAP');
+    await app.continueOn('Time');
+    await onScreen('Payment');
+    await check.scan('Stripe');
+    // A card the checks refuse: their alert.
+    for (const [label, text] of [
+      ['Card Number', '4242424242424241'],
+      ['Expiry Date', '1320'],
+      ['CVC Code', '12'],
+      ['Post Code', 'NW1 7NL'],
+    ] as const) {
+      await app.field(label).pressSequentially(text);
+    }
+    await app.button(/^Pay \(/).click();
+    await app.see(app.alertDialog);
+    await check.scan('Alert');
+    check.verdict();
+  });
+
+  it.each([
+    {
+      description: 'Stripe SCA (its demo card fields)',
+      paymentType: 7 as const,
+      ready: 'Enter you Credit Card details',
+    },
+    {
+      description: 'Braintree (its demo form)',
+      paymentType: 3 as const,
+      ready: 'Enter your Credit Card details or use Paypal',
+    },
+    {
+      description: 'PayPal',
+      paymentType: 2 as const,
+      ready: 'Pay online using your credit or debit card or you can pay using your PayPal account if prefered.',
+    },
+  ])('on the $description payment screen', async ({ description, paymentType, ready }) => {
+    const check = tour();
+    await app.setControl({ paymentType });
+    await app.rememberDemoCustomer();
+    await app.reachPaymentScreen();
+    await app.see(app.text(ready));
+    await check.scan(description);
+    check.verdict();
+  });
+});
+
+// ------------------------------------------------------------ the keyboard alone
+
+/** Presses Tab (or Shift+Tab) until the focused element is `target`, at most `limit` times. */
+async function tabTo(target: Locator, options: { back?: boolean; limit?: number } = {}): Promise<void> {
+  await app.see(target);
+  const handle = await target.first().elementHandle();
+  for (let presses = 0; presses < (options.limit ?? 60); presses++) {
+    await app.page.keyboard.press(options.back ? 'Shift+Tab' : 'Tab');
+    const focused = await app.page.evaluate((element) => {
+      let active: Element | null = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      // The control, its host (an Ionic element whose native control sits in its shadow root), or inside it.
+      for (let node: Node | null = active; node; node = node instanceof ShadowRoot ? node.host : node.parentNode) {
+        if (node === element) return true;
+      }
+      return false;
+    }, handle);
+    if (focused) return;
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+/** Reaches a control by Tab and presses a key on it. */
+async function press(target: Locator, key: 'Enter' | ' ' = 'Enter'): Promise<void> {
+  await tabTo(target);
+  await app.page.keyboard.press(key === ' ' ? 'Space' : key);
+}
+
+describe('the keyboard alone', () => {
+  it('orders a pizza: Order Online, a method, Continue, Menu, a category, an item, its options, Add, My Order, one more', async () => {
+    await app.openApp();
+    await press(app.button('Order Online'));
+    await app.see(app.text('Delivery Method'));
+    await app.waitUntilLoaded();
+    await press(app.radio('Collection'), ' ');
+    await app.see(app.radio('Collection').and(app.page.locator('[aria-checked="true"]')));
+    await press(app.button('Continue'));
+    await app.see(app.tab('Home'));
+    await app.waitUntilLoaded();
+
+    await press(app.tab('Menu'));
+    await onScreen('Online Menu');
+    await press(app.button('Pizzas'));
+    await onScreen('Pizzas');
+    const pizzaRow = visible(app.page.locator('ion-item')).filter({
+      has: app.page.getByRole('heading', { name: PIZZA, exact: true }),
+    });
+    await press(pizzaRow);
+    await app.see(app.itemHeading(PIZZA));
+    await app.waitUntilLoaded();
+
+    // A radio group is one stop of Tab, at its chosen radio; the arrow keys choose within it.
+    await tabTo(app.radio('Small'));
+    await app.page.keyboard.press('ArrowDown');
+    await app.see(app.radio('Large').and(app.page.locator('[aria-checked="true"]')));
+    await press(app.checkbox('Cheese'), ' ');
+    await app.see(app.checkbox('Cheese').and(app.page.locator('[aria-checked="true"]')));
+    await press(app.button('Add To Order (£7.80)'));
+    await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
+    await app.waitUntilLoaded();
+
+    await press(app.tab('My Order'));
+    await onScreen('My Order');
+    await app.see(app.checkoutButton);
+    await press(app.button(`One more ${PIZZA}`));
+    await app.see(app.button('Checkout (£15.60)'));
+    await app.see(app.orderBadge().filter({ hasText: /^2$/ }));
+    // Shift+Tab goes back through the line's buttons as well.
+    await tabTo(app.button(`Edit ${PIZZA}`), { back: true });
+  });
+});
