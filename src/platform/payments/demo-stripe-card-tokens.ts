@@ -4,7 +4,7 @@
  * the demo service. The card number never leaves this module: the service only ever sees a token
  * that names the outcome.
  */
-import { cardChecksLoader, type CardChecks } from './stripe-card-tokens';
+import { cardChecksLoader, CheckedStripeCard, type CardChecks } from './stripe-card-tokens';
 import type {
   CardTokenAnswer,
   CardTokenRequest,
@@ -72,23 +72,12 @@ export class DemoStripeCardTokens implements StripeCardTokens {
   }
 }
 
-class DemoStripeCard implements StripeCard {
-  private publishableKey = '';
-  readonly validateCardNumber: CardChecks['validateCardNumber'];
-  readonly validateExpiry: CardChecks['validateExpiry'];
-  readonly validateCVC: CardChecks['validateCVC'];
-
+class DemoStripeCard extends CheckedStripeCard {
   constructor(
     checks: CardChecks,
     private readonly delayMs: number,
   ) {
-    this.validateCardNumber = checks.validateCardNumber;
-    this.validateExpiry = checks.validateExpiry;
-    this.validateCVC = checks.validateCVC;
-  }
-
-  setPublishableKey(publishableKey: string): void {
-    this.publishableKey = publishableKey;
+    super(checks);
   }
 
   async createToken(card: CardTokenRequest): Promise<CardTokenAnswer> {

@@ -66,16 +66,14 @@ export class StripeApiCardTokens implements StripeCardTokens {
   }
 }
 
-class StripeApiCard implements StripeCard {
-  private publishableKey = '';
+/** What both card adapters share: the card checks, and the publishable key set before each token request. */
+export abstract class CheckedStripeCard implements StripeCard {
+  protected publishableKey = '';
   readonly validateCardNumber: CardChecks['validateCardNumber'];
   readonly validateExpiry: CardChecks['validateExpiry'];
   readonly validateCVC: CardChecks['validateCVC'];
 
-  constructor(
-    checks: CardChecks,
-    private readonly options: StripeApiOptions,
-  ) {
+  constructor(checks: CardChecks) {
     this.validateCardNumber = checks.validateCardNumber;
     this.validateExpiry = checks.validateExpiry;
     this.validateCVC = checks.validateCVC;
@@ -83,6 +81,17 @@ class StripeApiCard implements StripeCard {
 
   setPublishableKey(publishableKey: string): void {
     this.publishableKey = publishableKey;
+  }
+
+  abstract createToken(card: CardTokenRequest): Promise<CardTokenAnswer>;
+}
+
+class StripeApiCard extends CheckedStripeCard {
+  constructor(
+    checks: CardChecks,
+    private readonly options: StripeApiOptions,
+  ) {
+    super(checks);
   }
 
   async createToken(card: CardTokenRequest): Promise<CardTokenAnswer> {
