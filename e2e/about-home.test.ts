@@ -154,12 +154,22 @@ describe('About Us', () => {
 
   it('maps the stores and the geocoded customer, and keeps several pop-ups open at once', async () => {
     await blockMapTiles();
+    // The demo customer lives round the corner from Camden, so close that the bouncing pin sweeps over
+    // Camden's: the service places them a few streets south here, so that every pin can be clicked.
+    let moved = false;
+    await app.page.route(`**/api/customer/*/${DEMO_CUSTOMER.customerId}`, async (route) => {
+      moved = true;
+      const response = await route.fetch();
+      const customer = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...customer, latitude: 51.529, longitude: -0.124 } });
+    });
     await app.seedStorage({ customer: storedCustomer });
     await app.openApp();
     await app.enterShop();
     await openAbout();
 
     await app.see(card('Find us on map'));
+    expect(moved).toBe(true);
     const area = visible(app.page.locator('.about__map'));
     const box = await area.boundingBox();
     expect(box?.height).toBe(300);
@@ -187,8 +197,7 @@ describe('About Us', () => {
     const [camden, islington] = [DEMO_STORES[0].storeTitle, DEMO_STORES[1].storeTitle];
     await marker(islington).click();
     await expect.poll(openPopups).toEqual([islington]);
-    // The customer lives round the corner from Camden: that pin covers the lower part of Camden's.
-    await marker(camden).click({ position: { x: 12, y: 4 } });
+    await marker(camden).click();
     await expect.poll(openPopups).toEqual([islington, camden]);
     await marker(FULLNAME).click();
     await expect.poll(openPopups).toEqual([islington, camden, FULLNAME]);
