@@ -30,6 +30,7 @@ import { OrderService } from './services/order-service';
 import { PaymentBraintreeService } from './services/payment-braintree-service';
 import { PaymentStripeService } from './services/payment-stripe-service';
 import { ShopService } from './services/shop-service';
+import { StartRequests } from './services/start-requests';
 import { StateService } from './services/state-service';
 import { IonicTimePicker } from './platform/ionic/ionic-time-picker';
 import { BillboardService } from './services/billboard-service';
@@ -52,6 +53,8 @@ export interface AppServices {
   readonly auth: AuthService;
   readonly shops: ShopService;
   readonly customers: CustomerService;
+  /** The start screen's token and shop requests, begun before the first screen is drawn. */
+  readonly startRequests: StartRequests;
   readonly categories: CategoryService;
   readonly items: ItemService;
   readonly orders: OrderService;
@@ -102,6 +105,7 @@ export async function createAppServices(): Promise<AppServices> {
   const events = new SimpleEventChannel();
   const device = native ? new CapacitorDevice() : new WebDevice();
   const shops = new ShopService(api);
+  const auth = new AuthService(api, config, store);
   const orders = new OrderService(api, store, events, scheduler, device);
   // The services call the reactive copies, so the frame sees every change they make.
   const overlay = reactive(new ReactiveOverlay()) as ReactiveOverlay;
@@ -110,8 +114,9 @@ export async function createAppServices(): Promise<AppServices> {
     config,
     store,
     api,
-    auth: new AuthService(api, config, store),
+    auth,
     shops,
+    startRequests: new StartRequests(auth, shops),
     customers: new CustomerService(api),
     categories: new CategoryService(api),
     items: new ItemService(api),

@@ -4,8 +4,6 @@ import { createAppServices, startNavigation } from './app';
 import App from './templates/App.vue';
 import { APP_SERVICES } from './templates/use-app';
 import { registerServiceWorker } from './platform/web/service-worker-registration';
-// The app always opens on the start screen: it comes with the first load rather than a round trip later.
-import './templates/screens/StartScreen.vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
@@ -18,6 +16,8 @@ import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 
 const services = await createAppServices();
+// The start screen's first requests travel while the frame is set up and drawn.
+services.startRequests.begin();
 createApp(App).use(IonicVue).provide(APP_SERVICES, services).mount('#app');
 void startNavigation(services);
 registerServiceWorker();

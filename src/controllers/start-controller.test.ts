@@ -18,6 +18,7 @@ import { AuthInterceptorFactory, AuthService } from '../services/auth-service';
 import { CustomerService } from '../services/customer-service';
 import { LocalStore } from '../services/local-store';
 import { ShopService } from '../services/shop-service';
+import { StartRequests } from '../services/start-requests';
 import { StartController } from './start-controller';
 
 const config: Config = {
@@ -40,23 +41,28 @@ async function startScreen(previousRun: Record<string, string> = {}) {
   const store = new LocalStore(kv);
   await store.load();
   const api = new ApiClient(config, http, new AuthInterceptorFactory(store));
+  const auth = new AuthService(api, config, store);
+  const shops = new ShopService(api);
+  const early = new StartRequests(auth, shops);
   const overlay = new FakeOverlay();
   const alerts = new FakeAlerts();
   const device = new FakeDevice();
   const navigator = new FakeNavigator();
-  const controller = new StartController({
-    auth: new AuthService(api, config, store),
-    shops: new ShopService(api),
-    customers: new CustomerService(api),
-    store,
-    overlay,
-    alerts,
-    device,
-    navigator,
-    config,
-  });
+  const screen = () =>
+    new StartController({
+      auth,
+      shops,
+      customers: new CustomerService(api),
+      store,
+      overlay,
+      alerts,
+      device,
+      navigator,
+      config,
+      early,
+    });
   kv.log.length = 0;
-  return { http, kv, store, overlay, alerts, device, navigator, controller };
+  return { http, kv, store, overlay, alerts, device, navigator, early, screen, controller: screen() };
 }
 
 type World = Awaited<ReturnType<typeof startScreen>>;
@@ -285,6 +291,61 @@ describe('StartController: the shop cannot be loaded', () => {
     expect(world.device.quitCalls).toBe(0);
     expect(world.store.getObject('shop')).toBeNull();
     expect(world.http.requests).toHaveLength(2);
+  });
+});
+
+describe('StartController: token and shop requested before the screen was built', () => {
+  it('takes the requests already on their way, sends each once, and a later start asks afresh', async () => {
+    const world = await startScreen();
+    world.early.begin();
+    expect(world.http.requests.map((r) => r.url)).toEqual([config.hostUrl + TOKEN_PATH]);
+    const run = await build(world);
+    world.http.reply({ status: 200, body: { access_token: 'tok-123' } });
+    await flushPromises();
+    world.http.reply({ status: 200, body: aShop({ shopTitle: 'Early' }) });
+    await flushPromises();
+
+    expect(run.settled()).toBe(true);
+    expect(world.controller.shop?.shopTitle).toBe('Early');
+    expect(world.http.requests.map((r) => r.url)).toEqual([config.hostUrl + TOKEN_PATH, config.hostUrl + SHOP_PATH]);
+    expect(world.http.last.headers['Authorization']).toBe('Bearer tok-123');
+    expect(world.overlay.log).toEqual(['show', 'hide']);
+
+    answerToken(world.http);
+    answerShop(world.http, { status: 200, body: aShop({ shopTitle: 'Again' }) });
+    const again = world.screen();
+    await again.build();
+    expect(again.shop?.shopTitle).toBe('Again');
+    expect(world.http.requests).toHaveLength(4);
+  });
+
+  it.each([
+    {
+      what: 'a refused token shows the "System Message" and asks for no shop',
+      token: { status: 400, body: { error_description: 'Not here.' } },
+      shop: null,
+      alerts: [{ title: 'System Message', body: 'Not here.' }],
+      requests: 1,
+    },
+    {
+      what: 'a failed shop leaves the screen empty, silently',
+      token: { status: 200, body: { access_token: 'tok-123' } },
+      shop: { status: 503 },
+      alerts: [],
+      requests: 2,
+    },
+  ])('failures that arrive before the screen is built: $what', async ({ token, shop, alerts, requests }) => {
+    const world = await startScreen(previousRun);
+    answerToken(world.http, token);
+    if (shop !== null) answerShop(world.http, shop);
+    world.early.begin();
+    await flushPromises();
+    await build(world);
+
+    expect(world.alerts.shown).toEqual(alerts);
+    expect(world.controller.shop).toBeNull();
+    expect(world.overlay.shown).toBe(false);
+    expect(world.http.requests).toHaveLength(requests);
   });
 });
 

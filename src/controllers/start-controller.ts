@@ -6,6 +6,7 @@ import type { CustomerService } from '../services/customer-service';
 import type { LocalStore } from '../services/local-store';
 import { isServiceFailure } from '../services/service-failure';
 import type { ShopService } from '../services/shop-service';
+import type { StartRequests } from '../services/start-requests';
 
 export interface StartCollaborators {
   readonly auth: AuthService;
@@ -17,6 +18,8 @@ export interface StartCollaborators {
   readonly device: Device;
   readonly navigator: Navigator;
   readonly config: Config;
+  /** The token and shop requests when the app sent them before the screen was built. */
+  readonly early?: StartRequests;
 }
 
 export const SYSTEM_MESSAGE_TITLE = 'System Message';
@@ -65,9 +68,10 @@ export class StartController {
   }
 
   private async start(): Promise<void> {
-    const { auth, shops, store, overlay, config } = this.deps;
+    const { auth, shops, store, overlay, config, early } = this.deps;
+    const inFlight = early?.take() ?? null;
     try {
-      await auth.getToken();
+      await (inFlight?.token ?? auth.getToken());
     } catch (failure) {
       overlay.hide();
       await this.stop(SYSTEM_MESSAGE_TITLE, refusalText(failure));
@@ -76,7 +80,7 @@ export class StartController {
 
     let shop: Shop;
     try {
-      shop = await shops.get();
+      shop = await (inFlight?.shop ?? shops.get());
     } catch {
       return; // The screen stays empty.
     }

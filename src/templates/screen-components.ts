@@ -1,5 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { LeafScreenName } from '../platform/navigation/screens';
+// The app always opens on the start screen: it comes with the first load rather than a round trip later.
+import StartScreen from './screens/StartScreen.vue';
 
 type Loader = () => Promise<Component>;
 
@@ -9,11 +11,11 @@ const load =
     importer().then((module) => module.default);
 
 /**
- * Every leaf screen's component, each in a chunk of its own that is loaded on first use.
+ * Every leaf screen's component, each but the start screen in a chunk of its own that is loaded on first use.
  * The frame loads through these to know when a screen has been mounted.
  */
 export const screenLoaders: Readonly<Record<LeafScreenName, Loader>> = {
-  start: load(() => import('./screens/StartScreen.vue')),
+  start: () => Promise.resolve(StartScreen),
   startorder: load(() => import('./screens/StartOrderScreen.vue')),
   'sidemenu.account': load(() => import('./screens/AccountScreen.vue')),
   'sidemenu.register': load(() => import('./screens/RegisterScreen.vue')),
