@@ -49,7 +49,14 @@ export default defineConfig(({ mode }) => {
         output: {
           // Everything the app loads at start goes into one file: on a phone each further file of
           // the first load costs a round trip more than its bytes do.
-          codeSplitting: { groups: [{ name: 'start', tags: ['$initial'], includeDependenciesRecursively: false }] },
+          // The exception is boot.ts and what it needs, the first script's part (see src/early.ts): small,
+          // so that the start screen's first requests leave while the rest is still downloading.
+          codeSplitting: {
+            groups: [
+              { name: 'boot', test: /[\\/]src[\\/](?:early|boot)\.ts$/, priority: 2 },
+              { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false, priority: 1 },
+            ],
+          },
         },
       },
     },

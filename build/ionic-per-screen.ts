@@ -5,7 +5,7 @@ import type { Plugin } from 'vite';
 
 const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const CORE_IMPORT =
-  /import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';/g;
+  /import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '((?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js)';/g;
 const VUE_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g;
 
 /** `IonCardContent` -> `ion-card-content`. */
@@ -15,18 +15,18 @@ export function tagOf(componentName: string): string {
 
 /**
  * @ionic/vue is one module whose component wrappers register their custom elements when the
- * wrapper is created, so every Ionic component used by any screen ends up in the chunk that
- * holds @ionic/vue, which the app loads at start. This build plugin moves each registration
- * to the modules that import the wrapper: the wrappers no longer register anything, and every
- * app module that imports `IonX` from '@ionic/vue' registers `ion-x` itself. Each component's
- * code then lands in the chunks of the screens that use it.
+ * wrapper is created or set up, so every Ionic component used by any screen (ion-icon and the
+ * tab bar too) ends up in the chunk that holds @ionic/vue, which the app loads at start. This
+ * build plugin moves each registration to the modules that import the wrapper: the wrappers no
+ * longer register anything, and every app module that imports `IonX` from '@ionic/vue' registers
+ * `ion-x` itself. Each component's code then lands in the chunks of the screens that use it.
  */
 export function ionicPerScreen(): Plugin {
   const require = createRequire(import.meta.url);
-  // The tags whose registration is moved: those @ionic/vue takes from @ionic/core (ion-icon, say,
-  // it takes from ionicons, and keeps registering itself).
+  // The tags whose registration is moved, with the module that registers each: those @ionic/vue
+  // takes from @ionic/core, and ion-icon from ionicons.
   const ionicVue = readFileSync(join(dirname(require.resolve('@ionic/vue/package.json')), 'dist', 'index.js'), 'utf8');
-  const moved = new Set([...ionicVue.matchAll(CORE_IMPORT)].map((match) => match[2]));
+  const moved = new Map([...ionicVue.matchAll(CORE_IMPORT)].map((match) => [match[3] ?? '', match[2] ?? '']));
   const known = (tag: string): boolean => moved.has(tag);
   return {
     name: 'calvora-ionic-per-screen',
@@ -35,8 +35,11 @@ export function ionicPerScreen(): Plugin {
     transform(code, id) {
       if (IONIC_VUE.test(id)) {
         let moved = code;
-        for (const [, local, tag] of code.matchAll(CORE_IMPORT)) {
-          moved = moved.replace(`defineContainer('${tag}', ${local},`, `defineContainer('${tag}', undefined,`);
+        for (const [, local, , tag] of code.matchAll(CORE_IMPORT)) {
+          moved = moved
+            .replace(`defineContainer('${tag}', ${local},`, `defineContainer('${tag}', undefined,`)
+            // The hand-written wrappers (tabs, tab bar, icon, back button, ...) register in their setup.
+            .replaceAll(`${local}();`, 'void 0;');
         }
         return { code: moved, map: null };
       }
@@ -55,7 +58,7 @@ export function ionicPerScreen(): Plugin {
       if (tags.size === 0) return null;
       const lines = [...tags].map(
         (tag, index) =>
-          `import { defineCustomElement as __calvoraDefine${index} } from '@ionic/core/components/${tag}.js'; __calvoraDefine${index}();`,
+          `import { defineCustomElement as __calvoraDefine${index} } from '${moved.get(tag) ?? ''}'; __calvoraDefine${index}();`,
       );
       return { code: `${lines.join('\n')}\n${code}`, map: null };
     },

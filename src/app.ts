@@ -2,26 +2,24 @@
  * The composition root: the only place that picks adapters. Everything is built once, here,
  * and handed to the screens through Vue's provide (see templates/use-app.ts).
  */
-import { Capacitor } from '@capacitor/core';
 import { reactive } from 'vue';
 import type { Config } from './config/config';
-import { demoSettings, validateSettings } from './config/settings';
-import { PreferencesKeyValueStore } from './platform/capacitor/preferences-store';
 import { CapacitorDevice } from './platform/capacitor/capacitor-device';
 import { SimpleEventChannel } from './platform/event-channel';
 import { BrowserHistorySync } from './platform/navigation/browser-history';
 import { NavigationCore } from './platform/navigation/navigation-core';
-import type { Device, EventChannel, KeyValueStore, Navigator, Scheduler, TimePicker } from './platform/ports';
+import type { Device, EventChannel, Navigator, Scheduler, TimePicker } from './platform/ports';
 import { AlertQueue } from './platform/ui/alert-queue';
 import { ReactiveOverlay } from './platform/ui/overlay-state';
 import { FetchHttpClient } from './platform/web/fetch-http-client';
 import { TimeoutScheduler } from './platform/web/timeout-scheduler';
 import { WebDevice } from './platform/web/web-device';
-import { WebKeyValueStore } from './platform/web/web-key-value-store';
-import { ApiClient } from './services/api-client';
-import { AuthInterceptorFactory, AuthService } from './services/auth-service';
+import type { ApiClient } from './services/api-client';
+import type { AuthService } from './services/auth-service';
+import type { LocalStore } from './services/local-store';
+import type { StartRequests } from './services/start-requests';
+import type { FirstServices } from './boot';
 import { CustomerService } from './services/customer-service';
-import { LocalStore } from './services/local-store';
 import { CategoryService } from './services/category-service';
 import { ItemService } from './services/item-service';
 import { MessageService } from './services/message-service';
@@ -29,8 +27,7 @@ import { OrderItemService } from './services/order-item-service';
 import { OrderService } from './services/order-service';
 import { PaymentBraintreeService } from './services/payment-braintree-service';
 import { PaymentStripeService } from './services/payment-stripe-service';
-import { ShopService } from './services/shop-service';
-import { StartRequests } from './services/start-requests';
+import type { ShopService } from './services/shop-service';
 import { StateService } from './services/state-service';
 import { IonicTimePicker } from './platform/ionic/ionic-time-picker';
 import { BillboardService } from './services/billboard-service';
@@ -87,25 +84,13 @@ export interface AppServices {
   readonly navigation: NavigationCore;
 }
 
-function readConfig(): Config {
-  if (__CALVORA_DEMO__) return demoSettings(window.location.origin);
-  return validateSettings(__CALVORA_SETTINGS__ ?? {});
-}
-
-/** Builds every service and adapter once, and loads the local store before any screen is built. */
-export async function createAppServices(): Promise<AppServices> {
-  const native = Capacitor.isNativePlatform();
-  const config = readConfig();
-  const keyValues: KeyValueStore = native ? new PreferencesKeyValueStore() : new WebKeyValueStore();
-  const store = new LocalStore(keyValues);
-  await store.load();
-  const api = new ApiClient(config, new FetchHttpClient(), new AuthInterceptorFactory(store));
+/** Builds every other service and adapter once, on top of the first ones (boot.ts). */
+export function createAppServices(first: FirstServices): AppServices {
+  const { native, config, store, api, auth, shops, startRequests } = first;
   const scheduler = new TimeoutScheduler();
   const navigation = new NavigationCore(scheduler);
   const events = new SimpleEventChannel();
   const device = native ? new CapacitorDevice() : new WebDevice();
-  const shops = new ShopService(api);
-  const auth = new AuthService(api, config, store);
   const orders = new OrderService(api, store, events, scheduler, device);
   // The services call the reactive copies, so the frame sees every change they make.
   const overlay = reactive(new ReactiveOverlay()) as ReactiveOverlay;
@@ -116,7 +101,7 @@ export async function createAppServices(): Promise<AppServices> {
     api,
     auth,
     shops,
-    startRequests: new StartRequests(auth, shops),
+    startRequests,
     customers: new CustomerService(api),
     categories: new CategoryService(api),
     items: new ItemService(api),

@@ -1,6 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { createAppServices, startNavigation } from './app';
+import { firstServices } from './boot';
 import App from './templates/App.vue';
 import { APP_SERVICES } from './templates/use-app';
 import { registerServiceWorker } from './platform/web/service-worker-registration';
@@ -15,9 +16,8 @@ import '@ionic/vue/css/display.css';
 // Dark colours whenever the phone or browser is set to dark.
 import '@ionic/vue/css/palettes/dark.system.css';
 
-const services = await createAppServices();
-// The start screen's first requests travel while the frame is set up and drawn.
-services.startRequests.begin();
+// Normally early.ts has built these, and sent the start screen's first requests, long before.
+const services = createAppServices(await firstServices());
 createApp(App).use(IonicVue).provide(APP_SERVICES, services).mount('#app');
 void startNavigation(services);
 registerServiceWorker();

@@ -4,6 +4,7 @@ import type { Id, Shop } from '../models/shop';
 import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { CategoryService } from '../services/category-service';
 import type { LocalStore } from '../services/local-store';
+import { imageAddress } from '../services/image-address';
 
 export interface CategoryCollaborators {
   readonly categories: CategoryService;
@@ -67,9 +68,7 @@ export class CategoryController {
   /** Reads the stored shop for the banner, then loads the grid. Never rejects. */
   build(): Promise<void> {
     this.shop = this.deps.store.getObject<Shop>('shop');
-    const banner = this.shop?.bannerUrl;
-    // An empty path names no image: it would only point at the service's root.
-    this.bannerUrl = typeof banner === 'string' && banner !== '' ? this.hostUrl + banner : null;
+    this.bannerUrl = imageAddress(this.hostUrl, this.shop?.bannerUrl);
     return this.list();
   }
 
@@ -97,7 +96,7 @@ export class CategoryController {
 
   /** The address of a category's image; null when it names none. */
   imageUrl(category: Category): string | null {
-    return typeof category.imageUrl === 'string' && category.imageUrl !== '' ? this.hostUrl + category.imageUrl : null;
+    return imageAddress(this.hostUrl, category.imageUrl);
   }
 
   /** A card's tap: a category opens its items, a filler does nothing. */

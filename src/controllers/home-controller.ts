@@ -3,6 +3,7 @@ import type { Customer, Shop } from '../models/shop';
 import type { Billboard } from '../models/shop-info';
 import type { BillboardService } from '../services/billboard-service';
 import type { LocalStore } from '../services/local-store';
+import { imageAddress } from '../services/image-address';
 
 export interface HomeCollaborators {
   readonly billboards: BillboardService;
@@ -39,9 +40,7 @@ export class HomeController {
     const { store, config } = this.deps;
     this.customer = asRecord<Customer>(store.getObject<Customer>('customer'));
     this.shop = asRecord<Shop>(store.getObject<Shop>('shop'));
-    const banner = this.shop?.bannerUrl;
-    // An empty path names no image: it would only point at the service's root.
-    this.bannerUrl = typeof banner === 'string' && banner !== '' ? config.hostUrl + banner : null;
+    this.bannerUrl = imageAddress(config.hostUrl, this.shop?.bannerUrl);
     return this.listBillboard();
   }
 

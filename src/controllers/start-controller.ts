@@ -7,6 +7,7 @@ import type { LocalStore } from '../services/local-store';
 import { isServiceFailure } from '../services/service-failure';
 import type { ShopService } from '../services/shop-service';
 import type { StartRequests } from '../services/start-requests';
+import { imageAddress } from '../services/image-address';
 
 export interface StartCollaborators {
   readonly auth: AuthService;
@@ -94,8 +95,7 @@ export class StartController {
     store.setObject('shop', shop);
     store.set('orderId', '');
     store.setObject('myOrder', null);
-    this.bannerUrl =
-      typeof shop.bannerUrl === 'string' && shop.bannerUrl !== '' ? config.hostUrl + shop.bannerUrl : null;
+    this.bannerUrl = imageAddress(config.hostUrl, shop.bannerUrl);
     this.shop = shop;
 
     await this.refreshCustomer();

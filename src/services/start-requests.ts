@@ -21,13 +21,14 @@ export class StartRequests {
     private readonly shops: ShopService,
   ) {}
 
-  begin(): void {
+  begin(): StartRequestsInFlight {
     const token = this.auth.getToken();
     const shop = token.then(() => this.shops.get());
     // The start screen handles both outcomes; until it takes them, a failure is no unhandled rejection.
     token.catch(() => undefined);
     shop.catch(() => undefined);
     this.inFlight = { token, shop };
+    return this.inFlight;
   }
 
   /** The requests begun early, the first time only; null when none were begun or they are taken. */
