@@ -1,7 +1,7 @@
 /**
- * Browser figures for the demo build in FOLDER (built and compressed beforehand): Lighthouse's
- * mobile navigation of the start screen, and this script's own measurements of the start screen
- * and of the screens reached from it, in Chromium throttled like a mid-range phone.
+ * Browser figures for the demo build in FOLDER (built and compressed beforehand): a Lighthouse user
+ * flow from the start screen to the Time screen, and this script's own measurements of the same
+ * screens, in Chromium throttled like a mid-range phone.
  * Run: npx tsx scripts/bench-browser.ts FOLDER [--quick]
  * It measures only; a step that cannot be measured is reported and the rest goes on.
  */
@@ -10,8 +10,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import lighthouse from 'lighthouse';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import lighthouse, { startFlow } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { DEMO_CUSTOMER } from '../server/seed';
 
@@ -98,35 +99,18 @@ interface LighthouseFigures {
   cls: number;
 }
 
-async function lighthouseRuns(url: string, runs: number): Promise<LighthouseFigures[]> {
-  const profile = await mkdtemp(join(tmpdir(), 'calvora-bench-chromium-'));
-  const browser = await launchDebuggable(profile);
-  const results: LighthouseFigures[] = [];
-  try {
-    for (let run = 0; run < runs; run++) {
-      const result = await lighthouse(url, {
-        port: browser.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-      });
-      const lhr = result?.lhr;
-      if (!lhr) throw new Error('Lighthouse returned no result');
-      const audit = (id: string): number => lhr.audits[id]?.numericValue ?? NaN;
-      results.push({
-        score: Math.round((lhr.categories['performance']?.score ?? NaN) * 100),
-        fcp: audit('first-contentful-paint'),
-        lcp: audit('largest-contentful-paint'),
-        tbt: audit('total-blocking-time'),
-        cls: audit('cumulative-layout-shift'),
-      });
-    }
-  } finally {
-    browser.process.kill();
-    await new Promise((done) => setTimeout(done, 300));
-    await rm(profile, { recursive: true, force: true });
-  }
-  return results;
+type Report = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+const auditValue = (lhr: Report, id: string): number => lhr.audits[id]?.numericValue ?? NaN;
+
+function lighthouseFigures(lhr: Report): LighthouseFigures {
+  return {
+    score: Math.round((lhr.categories['performance']?.score ?? NaN) * 100),
+    fcp: auditValue(lhr, 'first-contentful-paint'),
+    lcp: auditValue(lhr, 'largest-contentful-paint'),
+    tbt: auditValue(lhr, 'total-blocking-time'),
+    cls: auditValue(lhr, 'cumulative-layout-shift'),
+  };
 }
 
 // ------------------------------------------------------------------ own measurements
@@ -218,18 +202,94 @@ async function windowFigures(page: Page, from: number, ready: number): Promise<S
 
 const SCREENS = ['Start', 'Home', 'Menu', 'Item', 'Basket', 'Time'] as const;
 type Screen = (typeof SCREENS)[number];
+type Probe = Parameters<typeof readyAt>[1];
 
-/** One journey from a fresh launch to the Time screen, throttled; the figures of each screen on the way. */
+/** How a walk through the app is measured: the launch, and each tap that opens a measured screen. */
+interface Measure {
+  launch(): Promise<void>;
+  tap(screen: Exclude<Screen, 'Start'>, target: Locator, probe: Probe): Promise<void>;
+}
+
+// tsx names functions with a helper of its own; the functions handed to the page need it there too.
+const NAME_HELPER = { content: 'globalThis.__name = (target) => target;' };
+
+const START_READY: Probe = { selector: 'ion-button, button', text: 'Order Online' };
+
+/**
+ * Every page of the context starts with the demo customer logged in, as a previous run left it, so
+ * that the walk goes from the basket straight to checkout; and with tsx's naming helper.
+ */
+async function prepare(context: BrowserContext): Promise<void> {
+  const customer = Object.fromEntries(Object.entries(DEMO_CUSTOMER).filter(([field]) => field !== 'password'));
+  await context.addInitScript(NAME_HELPER);
+  await context.addInitScript((stored: string) => {
+    if (localStorage.getItem('customer') === null) localStorage.setItem('customer', stored);
+  }, JSON.stringify(customer));
+}
+
+/** From a fresh launch to the Time screen, the way a customer goes: Home, Menu, an item, the basket, checkout. */
+async function walk(page: Page, measure: Measure): Promise<void> {
+  const button = (name: string | RegExp) =>
+    page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+  const tab = (name: string) => page.getByRole('tab', { name: new RegExp(`^${name}\\b`) }).filter({ visible: true });
+
+  await measure.launch();
+  await button('Order Online').click();
+  await page.getByText('Delivery Method', { exact: true }).filter({ visible: true }).first().waitFor();
+  await page
+    .locator('dialog.loading-overlay[open]')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+  await readyAt(page, { selector: 'ion-button, button', text: 'Continue' });
+  await measure.tap('Home', button('Continue'), { screen: 'sidemenu.tab.home', selector: '*' });
+
+  await measure.tap('Menu', tab('Menu').first(), {
+    screen: 'sidemenu.tab.menu',
+    selector: 'ion-button, button, ion-item',
+    text: 'Burgers',
+  });
+  await button('Burgers').click();
+  await readyAt(page, { screen: 'sidemenu.tab.items', selector: 'h2, h3, ion-label', text: 'Classic Burger' });
+  await measure.tap(
+    'Item',
+    page
+      .locator('ion-item')
+      .filter({ visible: true })
+      .filter({ has: page.getByRole('heading', { name: 'Classic Burger', exact: true }) })
+      .first(),
+    { screen: 'sidemenu.tab.item', selector: 'h2', text: 'Classic Burger' },
+  );
+  const add = button(/^Add To Order \(/);
+  await add.click();
+  await add.waitFor({ state: 'hidden' });
+  await measure.tap('Basket', tab('My Order').first(), {
+    screen: 'sidemenu.tab.myorder',
+    selector: 'ion-button, button',
+    text: 'Checkout (',
+  });
+
+  await button(/^Checkout \(/).click();
+  await readyAt(page, { screen: 'sidemenu.tab.stores', selector: 'ion-button, button', text: 'Continue' });
+  await button('Continue').click();
+  await readyAt(page, { screen: 'sidemenu.tab.methods', selector: 'ion-radio, [role="radio"]', text: 'Online' });
+  await page
+    .getByRole('radio', { name: /^Online/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await measure.tap('Time', button('Continue'), {
+    screen: 'sidemenu.tab.time',
+    selector: 'ion-radio, [role="radio"]',
+    text: 'ASAP',
+  });
+}
+
+/** One walk from a fresh launch, throttled, measured with the Performance API; the figures of each screen. */
 async function journey(browser: Browser, origin: string): Promise<Partial<Record<Screen, ScreenFigures>>> {
   const context = await browser.newContext({ ...PHONE, baseURL: origin, serviceWorkers: 'block' });
   const figures: Partial<Record<Screen, ScreenFigures>> = {};
   try {
-    const customer = Object.fromEntries(Object.entries(DEMO_CUSTOMER).filter(([field]) => field !== 'password'));
-    // tsx names functions with a helper of its own; the functions handed to the page need it there too.
-    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    await context.addInitScript((stored: string) => {
-      if (localStorage.getItem('customer') === null) localStorage.setItem('customer', stored);
-    }, JSON.stringify(customer));
+    await prepare(context);
     await context.addInitScript(recordTimings);
     const page = await context.newPage();
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
@@ -238,78 +298,22 @@ async function journey(browser: Browser, origin: string): Promise<Partial<Record
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    const button = (name: string | RegExp) =>
-      page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
     const lastInput = (): Promise<number> =>
       page.evaluate(() => (window as unknown as { __bench: { lastInput: number } }).__bench.lastInput);
-    const measureTap = async (
-      screen: Screen,
-      tap: () => Promise<void>,
-      probe: Parameters<typeof readyAt>[1],
-    ): Promise<void> => {
-      const ready = readyAt(page, probe);
-      await tap();
-      const at = await ready;
-      figures[screen] = await windowFigures(page, await lastInput(), at);
-    };
 
-    await page.goto('/start');
-    const startReady = await readyAt(page, { selector: 'ion-button, button', text: 'Order Online' });
-    figures.Start = await windowFigures(page, 0, startReady);
-    // The cache stays off for the first launch only: later screens may use what that launch fetched.
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-
-    await button('Order Online').click();
-    await page.getByText('Delivery Method', { exact: true }).filter({ visible: true }).first().waitFor();
-    await page
-      .locator('dialog.loading-overlay[open]')
-      .waitFor({ state: 'detached' })
-      .catch(() => undefined);
-    await readyAt(page, { selector: 'ion-button, button', text: 'Continue' });
-    await measureTap('Home', () => button('Continue').click(), { screen: 'sidemenu.tab.home', selector: '*' });
-
-    const tab = (name: string) => page.getByRole('tab', { name: new RegExp(`^${name}\\b`) }).filter({ visible: true });
-    await measureTap('Menu', () => tab('Menu').first().click(), {
-      screen: 'sidemenu.tab.menu',
-      selector: 'ion-button, button, ion-item',
-      text: 'Burgers',
-    });
-    await button('Burgers').click();
-    await readyAt(page, { screen: 'sidemenu.tab.items', selector: 'h2, h3, ion-label', text: 'Classic Burger' });
-    await measureTap(
-      'Item',
-      () =>
-        page
-          .locator('ion-item')
-          .filter({ visible: true })
-          .filter({ has: page.getByRole('heading', { name: 'Classic Burger', exact: true }) })
-          .first()
-          .click(),
-      { screen: 'sidemenu.tab.item', selector: 'h2', text: 'Classic Burger' },
-    );
-    const add = button(/^Add To Order \(/);
-    await add.click();
-    await add.waitFor({ state: 'hidden' });
-    await measureTap('Basket', () => tab('My Order').first().click(), {
-      screen: 'sidemenu.tab.myorder',
-      selector: 'ion-button, button',
-      text: 'Checkout (',
-    });
-
-    await button(/^Checkout \(/).click();
-    await readyAt(page, { screen: 'sidemenu.tab.stores', selector: 'ion-button, button', text: 'Continue' });
-    await button('Continue').click();
-    await readyAt(page, { screen: 'sidemenu.tab.methods', selector: 'ion-radio, [role="radio"]', text: 'Online' });
-    await page
-      .getByRole('radio', { name: /^Online/ })
-      .filter({ visible: true })
-      .first()
-      .click();
-    await measureTap('Time', () => button('Continue').click(), {
-      screen: 'sidemenu.tab.time',
-      selector: 'ion-radio, [role="radio"]',
-      text: 'ASAP',
+    await walk(page, {
+      launch: async () => {
+        await page.goto('/start');
+        figures.Start = await windowFigures(page, 0, await readyAt(page, START_READY));
+        // The cache stays off for the first launch only: later screens may use what that launch fetched.
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+      },
+      tap: async (screen, target, probe) => {
+        const ready = readyAt(page, probe);
+        await target.click();
+        const at = await ready;
+        figures[screen] = await windowFigures(page, await lastInput(), at);
+      },
     });
   } catch (error) {
     console.log(`  (journey stopped: ${(error as Error).message.split('\n')[0]})`);
@@ -319,6 +323,78 @@ async function journey(browser: Browser, origin: string): Promise<Partial<Record
   return figures;
 }
 
+interface SpanFigures {
+  tbt: number;
+  cls: number;
+}
+
+/**
+ * One walk as a Lighthouse user flow: the launch as a navigation (mobile preset, simulated
+ * throttling), each measured tap as a timespan with Lighthouse's DevTools throttling of a mobile
+ * link and 4x CPU. Lighthouse drives the page through Puppeteer, the walk through Playwright,
+ * both attached to the same Chromium.
+ */
+async function lighthouseWalk(
+  origin: string,
+): Promise<{ start: LighthouseFigures; spans: Partial<Record<Screen, SpanFigures>> }> {
+  const profile = await mkdtemp(join(tmpdir(), 'calvora-bench-flow-'));
+  const chromiumProcess = await launchDebuggable(profile);
+  const endpoint = `http://127.0.0.1:${chromiumProcess.port}`;
+  const driver = await puppeteer.connect({ browserURL: endpoint, defaultViewport: null });
+  const walker = await chromium.connectOverCDP(endpoint);
+  try {
+    const lighthousePage = (await driver.pages())[0];
+    const page = walker.contexts()[0]?.pages()[0];
+    if (!lighthousePage || !page) throw new Error('Chromium opened no page');
+    await prepare(page.context());
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    const flow = await startFlow(lighthousePage, {
+      name: 'From the start screen to the Time screen',
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'] } },
+    });
+    const spans: Screen[] = [];
+    await walk(page, {
+      launch: async () => {
+        await flow.navigate(`${origin}/start`);
+        await readyAt(page, START_READY);
+      },
+      tap: async (screen, target, probe) => {
+        // Found and aimed at before the timespan: Playwright's checks run scripts in the page, which
+        // Lighthouse would count as the app's own work. The tap itself is input only.
+        await target.scrollIntoViewIfNeeded();
+        const box = await target.boundingBox();
+        if (!box) throw new Error(`nothing to tap for ${screen}`);
+        await flow.startTimespan({ name: screen, throttlingMethod: 'devtools' });
+        const ready = readyAt(page, probe);
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await ready;
+        await page.waitForTimeout(SETTLE_MS);
+        await flow.endTimespan();
+        spans.push(screen);
+      },
+    });
+    const steps = (await flow.createFlowResult()).steps.map((step) => step.lhr);
+    const [launch, ...timespans] = steps;
+    if (!launch) throw new Error('Lighthouse returned no result');
+    const figures: Partial<Record<Screen, SpanFigures>> = {};
+    timespans.forEach((lhr, index) => {
+      const screen = spans[index];
+      if (screen)
+        figures[screen] = {
+          tbt: auditValue(lhr, 'total-blocking-time'),
+          cls: auditValue(lhr, 'cumulative-layout-shift'),
+        };
+    });
+    return { start: lighthouseFigures(launch), spans: figures };
+  } finally {
+    await walker.close().catch(() => undefined);
+    await driver.disconnect().catch(() => undefined);
+    chromiumProcess.process.kill();
+    await new Promise((done) => setTimeout(done, 300));
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
 // ------------------------------------------------------------------ report
 
 async function main(): Promise<void> {
@@ -326,14 +402,30 @@ async function main(): Promise<void> {
   const runs = process.argv.includes('--quick') ? 1 : 5;
   const service = await startService(folder);
   try {
-    console.log(`\nLighthouse 12 (mobile preset, simulated throttling), start screen, median of ${runs}`);
+    console.log(
+      `\nLighthouse 12 user flow, median of ${runs}: the launch as a navigation (mobile preset, simulated throttling);`,
+    );
+    console.log('  each later screen as a timespan from the tap to 1 s after it shows (DevTools throttling, mobile');
+    console.log('  preset). The app always launches on the start screen and a tap is no navigation, so Lighthouse');
+    console.log('  gives those screens no score, FCP or LCP: only their TBT and CLS.');
     try {
-      const results = await lighthouseRuns(`${service.origin}/start`, runs);
-      const pick = (key: keyof LighthouseFigures): number => median(results.map((result) => result[key]));
+      const walks: Array<Awaited<ReturnType<typeof lighthouseWalk>>> = [];
+      for (let run = 0; run < runs; run++) walks.push(await lighthouseWalk(service.origin));
+      const pick = (key: keyof LighthouseFigures): number => median(walks.map((walk) => walk.start[key]));
       console.log(
         `  /start        score ${pick('score')}   FCP ${ms(pick('fcp'))}   LCP ${ms(pick('lcp'))}   ` +
-          `TBT ${ms(pick('tbt'))}   CLS ${shift(pick('cls'))}   (scores: ${results.map((r) => r.score).join(', ')})`,
+          `TBT ${ms(pick('tbt'))}   CLS ${shift(pick('cls'))}   (scores: ${walks.map((walk) => walk.start.score).join(', ')})`,
       );
+      for (const screen of SCREENS.slice(1)) {
+        const seen = walks.map((walk) => walk.spans[screen]).filter((figures) => figures !== undefined);
+        if (seen.length === 0) {
+          console.log(`  ${screen.padEnd(14)}not reached`);
+          continue;
+        }
+        const tbt = median(seen.map((figures) => figures.tbt));
+        const cls = median(seen.map((figures) => figures.cls));
+        console.log(`  ${screen.padEnd(14)}TBT ${ms(tbt)}   CLS ${shift(cls)}`);
+      }
     } catch (error) {
       console.log(`  could not run Lighthouse: ${(error as Error).message}`);
     }
@@ -342,8 +434,7 @@ async function main(): Promise<void> {
       `\nOwn measurement (Performance API in Chromium, ${ROUND_TRIP_MS} ms added round trip, 1.6 Mbit/s, ` +
         `${CPU_SLOWDOWN}x CPU slowdown, 412x823 phone), median of ${runs}`,
     );
-    console.log('  Lighthouse cannot open these screens itself: the app always launches on the start screen,');
-    console.log('  and a tap is no navigation. "ready" = tap to content shown (launch to "Order Online" for Start);');
+    console.log('  "ready" = tap to content shown (launch to "Order Online" for Start);');
     console.log(
       `  TBT = long tasks over 50 ms from the tap to ${SETTLE_MS} ms after ready; shifts = every layout shift then.`,
     );
