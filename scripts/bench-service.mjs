@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Prints the demo service's figures under load; never fails a run. Runs the service (server/main.ts)
 // in a process of its own on a temporary data folder and a free loopback port, then drives it at a
-// fixed rate with mixed menu and order traffic (server/testing/load-generator.ts).
+// fixed rate with mixed menu and order traffic through autocannon (server/testing/load-generator.ts).
 // Usage: node scripts/bench-service.mjs [--rate 500] [--seconds 10]
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,19 +1,19 @@
 import { Agent, request as httpRequest } from 'node:http';
+import autocannon from 'autocannon';
 import { DEMO_API_KEY, DEMO_APP_ID, DEMO_SHOP_ID } from '../../src/config/demo';
 import { isLoopbackHost } from '../settings';
 
 /**
- * A fixed-rate (open-loop) load generator for the demo service: request i is sent at
- * start + i / rate whether or not earlier ones have been answered, over keep-alive connections,
- * with a mix of menu reads, order reads and order changes, each with a bearer token. Bounded in
- * count and time, and loopback only.
+ * Load for the demo service, driven by autocannon at a fixed overall rate over keep-alive
+ * connections: a mix of menu reads, order reads and order changes, each with a bearer token, on
+ * orders set up beforehand. Bounded in count and time, and loopback only.
  */
 export interface LoadOptions {
   /** The service, e.g. http://127.0.0.1:8100 (loopback only). */
   readonly origin: string;
   readonly ratePerSecond: number;
   readonly durationSeconds: number;
-  /** Connections kept open at most. */
+  /** Connections autocannon keeps open (32 unless given). */
   readonly connections?: number;
   /** Orders the changes are spread over. */
   readonly orders?: number;
@@ -26,15 +26,13 @@ export interface LoadReport {
   readonly errors: number;
   /** Answers other than 2xx. */
   readonly non2xx: number;
-  /** Answers per second from the first send to the last answer. */
+  /** Answers per second: the median of autocannon's count for each second of the run. */
   readonly achievedRate: number;
   readonly elapsedSeconds: number;
   /** Milliseconds from send to the whole answer. */
   readonly latency: { readonly p50: number; readonly p90: number; readonly p99: number; readonly max: number };
   /** Requests sent by kind. */
   readonly mix: Readonly<Record<string, number>>;
-  /** The largest delay, in ms, between a request's planned and actual send (the generator's own lag). */
-  readonly maxSendLagMs: number;
 }
 
 export const MAX_REQUESTS = 20_000;
@@ -81,16 +79,9 @@ interface Kind {
   readonly name: string;
   /** How many of every 20 requests are of this kind. */
   readonly share: number;
-  readonly run: (send: Send, i: number) => Promise<Answer>;
+  /** The n-th request of this kind. */
+  readonly request: (n: number) => { method: 'GET' | 'POST'; path: string; body?: unknown };
 }
-
-function percentile(sorted: readonly number[], fraction: number): number {
-  if (sorted.length === 0) return 0;
-  const index = Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? 0;
-}
-
-const round = (ms: number) => Math.round(ms * 100) / 100;
 
 export async function runLoad(options: LoadOptions): Promise<LoadReport> {
   const origin = new URL(options.origin);
@@ -102,7 +93,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
     throw new Error(`A run is bounded to ${MAX_REQUESTS} requests in ${MAX_DURATION_SECONDS} s`);
   }
 
-  const agent = new Agent({ keepAlive: true, maxSockets: options.connections ?? 32 });
+  const agent = new Agent({ keepAlive: true, maxSockets: 4 });
   try {
     // A few tokens, as a few app installations would hold.
     const tokens: string[] = [];
@@ -132,89 +123,105 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
     const items = [101, 201, 401, 'garlic-bread', 502];
 
     const kinds: Kind[] = [
-      { name: 'GET categories', share: 3, run: (s) => s('GET', api('shop', 'categories')) },
-      { name: 'GET items', share: 4, run: (s, i) => s('GET', api('category', categories[i % 5] ?? 1, 'items')) },
-      { name: 'GET item', share: 4, run: (s, i) => s('GET', api('item', items[i % 5] ?? 101)) },
-      { name: 'GET order', share: 4, run: (s, i) => s('GET', api('order', 'order', orderOf(i).guid)) },
+      { name: 'GET categories', share: 3, request: () => ({ method: 'GET', path: api('shop', 'categories') }) },
+      {
+        name: 'GET items',
+        share: 4,
+        request: (n) => ({ method: 'GET', path: api('category', categories[n % 5] ?? 1, 'items') }),
+      },
+      { name: 'GET item', share: 4, request: (n) => ({ method: 'GET', path: api('item', items[n % 5] ?? 101) }) },
+      {
+        name: 'GET order',
+        share: 4,
+        request: (n) => ({ method: 'GET', path: api('order', 'order', orderOf(n).guid) }),
+      },
       {
         name: 'POST add',
         share: 1,
-        run: (s, i) => s('POST', api('order', 'add', orderOf(i).guid), { item, quantity: 1, customerId: null }),
+        request: (n) => ({
+          method: 'POST',
+          path: api('order', 'add', orderOf(n).guid),
+          body: { item, quantity: 1, customerId: null },
+        }),
       },
       {
         name: 'POST increment',
         share: 2,
-        run: (s, i) => s('POST', api('order', 'increment', orderOf(i).guid, orderOf(i).line), {}),
+        request: (n) => ({
+          method: 'POST',
+          path: api('order', 'increment', orderOf(n).guid, orderOf(n).line),
+          body: {},
+        }),
       },
       {
         name: 'POST decrement',
         share: 2,
-        run: (s, i) => s('POST', api('order', 'decrement', orderOf(i).guid, orderOf(i).line), {}),
+        request: (n) => ({
+          method: 'POST',
+          path: api('order', 'decrement', orderOf(n).guid, orderOf(n).line),
+          body: {},
+        }),
       },
     ];
-    const plan = kinds.flatMap((kind) => Array.from({ length: kind.share }, () => kind));
+    // The kinds interleaved, so that any stretch of the plan has about the same mix.
+    const rounds = Math.max(...kinds.map((kind) => kind.share));
+    const plan = Array.from({ length: rounds }, (_, round) => kinds.filter((kind) => kind.share > round)).flat();
     const mix: Record<string, number> = {};
+    let sent = 0;
 
-    const latencies: number[] = [];
-    let errors = 0;
-    let non2xx = 0;
-    let maxLag = 0;
-    let lastAnswer = 0;
-    const pending: Array<Promise<void>> = [];
-    const interval = 1000 / options.ratePerSecond;
-    const start = performance.now();
-
-    const fire = (i: number) => {
-      const kind = plan[i % plan.length] ?? plan[0];
-      if (!kind) return;
-      mix[kind.name] = (mix[kind.name] ?? 0) + 1;
-      const sentAt = performance.now();
-      maxLag = Math.max(maxLag, sentAt - (start + i * interval));
-      pending.push(
-        kind.run(send, Math.floor(i / plan.length)).then(
-          (answer) => {
-            lastAnswer = performance.now();
-            latencies.push(lastAnswer - sentAt);
-            if (answer.status < 200 || answer.status >= 300) non2xx += 1;
+    // Each connection goes round the plan; every request is dressed as it leaves.
+    const requests = plan.map((kind) => ({
+      setupRequest: (request: autocannon.Request) => {
+        const n = mix[kind.name] ?? 0;
+        mix[kind.name] = n + 1;
+        sent += 1;
+        const { method, path, body } = kind.request(n);
+        return {
+          ...request,
+          method,
+          path,
+          headers: {
+            accept: 'application/json',
+            authorization: `Bearer ${tokens[sent % tokens.length] ?? ''}`,
+            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
           },
-          () => {
-            lastAnswer = performance.now();
-            errors += 1;
-          },
-        ),
-      );
-    };
-
-    // Every tick sends all requests that are due; a late tick catches up, so the rate holds.
-    let next = 0;
-    await new Promise<void>((resolve) => {
-      const tick = () => {
-        const due = Math.min(total, Math.floor((performance.now() - start) / interval) + 1);
-        while (next < due) fire(next++);
-        if (next >= total) resolve();
-        else setTimeout(tick, Math.max(0, start + next * interval - performance.now()));
-      };
-      tick();
-    });
-    await Promise.all(pending);
-
-    const elapsed = (lastAnswer - start) / 1000;
-    latencies.sort((a, b) => a - b);
-    return {
-      sent: total,
-      answered: latencies.length,
-      errors,
-      non2xx,
-      achievedRate: Math.round((latencies.length / elapsed) * 10) / 10,
-      elapsedSeconds: Math.round(elapsed * 1000) / 1000,
-      latency: {
-        p50: round(percentile(latencies, 0.5)),
-        p90: round(percentile(latencies, 0.9)),
-        p99: round(percentile(latencies, 0.99)),
-        max: round(latencies.at(-1) ?? 0),
+          body: body === undefined ? undefined : JSON.stringify(body),
+        };
       },
+    }));
+
+    const result = await new Promise<autocannon.Result>((resolve, reject) => {
+      const run = autocannon(
+        {
+          url: origin.origin,
+          connections: options.connections ?? 32,
+          overallRate: options.ratePerSecond,
+          amount: total,
+          timeout: REQUEST_TIMEOUT_MS / 1000,
+          requests,
+        },
+        (error, done) => {
+          clearTimeout(bound);
+          if (error) reject(error instanceof Error ? error : new Error(String(error)));
+          else resolve(done);
+        },
+      );
+      // However it goes, a run never outlasts its bound.
+      const bound = setTimeout(() => run.stop(), MAX_DURATION_SECONDS * 1000);
+    });
+
+    const answered = result['1xx'] + result['2xx'] + result['3xx'] + result['4xx'] + result['5xx'];
+    const { latency } = result;
+    return {
+      sent,
+      answered,
+      errors: result.errors,
+      non2xx: result.non2xx,
+      // autocannon counts answers second by second; the run's last, partial second would drag a mean down.
+      achievedRate: result.requests.p50,
+      elapsedSeconds: result.duration,
+      latency: { p50: latency.p50, p90: latency.p90, p99: latency.p99, max: latency.max },
       mix,
-      maxSendLagMs: round(maxLag),
     };
   } finally {
     agent.destroy();
@@ -224,10 +231,9 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
 export function formatReport(report: LoadReport): string {
   const { latency } = report;
   return [
-    `${report.sent} requests in ${report.elapsedSeconds} s: ${report.achievedRate} answers/s`,
+    `${report.sent} requests in ${report.elapsedSeconds} s: ${report.achievedRate} answers/s (median second)`,
     `errors ${report.errors}, non-2xx ${report.non2xx}`,
     `latency ms: p50 ${latency.p50}, p90 ${latency.p90}, p99 ${latency.p99}, max ${latency.max}`,
-    `generator send lag max ${report.maxSendLagMs} ms`,
     `mix: ${Object.entries(report.mix)
       .map(([name, count]) => `${name} ${count}`)
       .join(', ')}`,
