@@ -99,6 +99,30 @@ interface LighthouseFigures {
   cls: number;
 }
 
+/** Lighthouse's navigation of a fresh page, RUNS times in one Chromium. */
+async function lighthouseRuns(url: string, runs: number): Promise<LighthouseFigures[]> {
+  const profile = await mkdtemp(join(tmpdir(), 'calvora-bench-chromium-'));
+  const browser = await launchDebuggable(profile);
+  const results: LighthouseFigures[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      const result = await lighthouse(url, {
+        port: browser.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
+      if (!result?.lhr) throw new Error('Lighthouse returned no result');
+      results.push(lighthouseFigures(result.lhr));
+    }
+  } finally {
+    browser.process.kill();
+    await new Promise((done) => setTimeout(done, 300));
+    await rm(profile, { recursive: true, force: true });
+  }
+  return results;
+}
+
 type Report = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
 const auditValue = (lhr: Report, id: string): number => lhr.audits[id]?.numericValue ?? NaN;
@@ -402,29 +426,37 @@ async function main(): Promise<void> {
   const runs = process.argv.includes('--quick') ? 1 : 5;
   const service = await startService(folder);
   try {
-    console.log(
-      `\nLighthouse 12 user flow, median of ${runs}: the launch as a navigation (mobile preset, simulated throttling);`,
-    );
-    console.log('  each later screen as a timespan from the tap to 1 s after it shows (DevTools throttling, mobile');
-    console.log('  preset). The app always launches on the start screen and a tap is no navigation, so Lighthouse');
-    console.log('  gives those screens no score, FCP or LCP: only their TBT and CLS.');
+    console.log(`\nLighthouse 12, mobile preset, median of ${runs}`);
+    console.log('  The app always launches on the start screen, and a tap is no navigation: a navigation scores the');
+    console.log('  start screen (a fresh profile, as Lighthouse runs it; and again at the start of a user flow with a');
+    console.log('  customer logged in). The flow measures each later screen as a timespan from the tap to 1 s after');
+    console.log('  it shows (DevTools throttling), for which Lighthouse gives TBT and CLS, but no score, FCP or LCP.');
+    const startLine = (label: string, results: LighthouseFigures[]): string => {
+      const pick = (key: keyof LighthouseFigures): number => median(results.map((result) => result[key]));
+      return (
+        `  ${label.padEnd(22)}score ${pick('score')}   FCP ${ms(pick('fcp'))}   LCP ${ms(pick('lcp'))}   ` +
+        `TBT ${ms(pick('tbt'))}   CLS ${shift(pick('cls'))}   (scores: ${results.map((r) => r.score).join(', ')})`
+      );
+    };
     try {
+      console.log(startLine('/start', await lighthouseRuns(`${service.origin}/start`, runs)));
       const walks: Array<Awaited<ReturnType<typeof lighthouseWalk>>> = [];
       for (let run = 0; run < runs; run++) walks.push(await lighthouseWalk(service.origin));
-      const pick = (key: keyof LighthouseFigures): number => median(walks.map((walk) => walk.start[key]));
       console.log(
-        `  /start        score ${pick('score')}   FCP ${ms(pick('fcp'))}   LCP ${ms(pick('lcp'))}   ` +
-          `TBT ${ms(pick('tbt'))}   CLS ${shift(pick('cls'))}   (scores: ${walks.map((walk) => walk.start.score).join(', ')})`,
+        startLine(
+          '/start, logged in',
+          walks.map((walk) => walk.start),
+        ),
       );
       for (const screen of SCREENS.slice(1)) {
         const seen = walks.map((walk) => walk.spans[screen]).filter((figures) => figures !== undefined);
         if (seen.length === 0) {
-          console.log(`  ${screen.padEnd(14)}not reached`);
+          console.log(`  ${screen.padEnd(22)}not reached`);
           continue;
         }
         const tbt = median(seen.map((figures) => figures.tbt));
         const cls = median(seen.map((figures) => figures.cls));
-        console.log(`  ${screen.padEnd(14)}TBT ${ms(tbt)}   CLS ${shift(cls)}`);
+        console.log(`  ${screen.padEnd(22)}TBT ${ms(tbt)}   CLS ${shift(cls)}`);
       }
     } catch (error) {
       console.log(`  could not run Lighthouse: ${(error as Error).message}`);
