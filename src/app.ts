@@ -1,8 +1,10 @@
 /**
- * The composition root: the only place that picks adapters. Everything is built once, here,
- * and handed to the screens through Vue's provide (see templates/use-app.ts).
+ * The composition root, with boot.ts the only places that pick adapters. Everything is built
+ * once: the first services in boot.ts, the rest here, and handed to the screens through Vue's
+ * provide (see templates/use-app.ts).
  */
 import { reactive } from 'vue';
+import type { FirstServices } from './boot';
 import type { Config } from './config/config';
 import { CapacitorDevice } from './platform/capacitor/capacitor-device';
 import { SimpleEventChannel } from './platform/event-channel';
@@ -18,7 +20,6 @@ import type { ApiClient } from './services/api-client';
 import type { AuthService } from './services/auth-service';
 import type { LocalStore } from './services/local-store';
 import type { StartRequests } from './services/start-requests';
-import type { FirstServices } from './boot';
 import { CustomerService } from './services/customer-service';
 import { CategoryService } from './services/category-service';
 import { ItemService } from './services/item-service';
