@@ -3,7 +3,8 @@ import { createApp } from 'vue';
 import { createAppServices, startNavigation } from './app';
 import { firstServices } from './boot';
 import App from './templates/App.vue';
-import { APP_SERVICES } from './templates/use-app';
+import { APP_SERVICES, START_SHOWN } from './templates/use-app';
+import { holdIonicIdleWork } from './platform/ionic/ionic-idle-work';
 import { registerServiceWorker } from './platform/web/service-worker-registration';
 
 import '@ionic/vue/css/core.css';
@@ -18,6 +19,8 @@ import '@ionic/vue/css/palettes/dark.system.css';
 
 // Normally early.ts has built these, and sent the start screen's first requests, long before.
 const services = createAppServices(await firstServices());
-createApp(App).use(IonicVue).provide(APP_SERVICES, services).mount('#app');
+// Ionic's helpers wait until the start screen shows, so that they do not compete with its requests.
+const releaseIonicIdleWork = holdIonicIdleWork();
+createApp(App).use(IonicVue).provide(APP_SERVICES, services).provide(START_SHOWN, releaseIonicIdleWork).mount('#app');
 void startNavigation(services);
 registerServiceWorker();

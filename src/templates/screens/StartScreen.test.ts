@@ -20,7 +20,7 @@ import { AuthInterceptorFactory, AuthService } from '../../services/auth-service
 import { CustomerService } from '../../services/customer-service';
 import { LocalStore } from '../../services/local-store';
 import { ShopService } from '../../services/shop-service';
-import { APP_SERVICES } from '../use-app';
+import { APP_SERVICES, START_SHOWN } from '../use-app';
 import StartScreen from './StartScreen.vue';
 import { failOnConsoleReports } from '../../platform/testing/component-console';
 
@@ -37,7 +37,7 @@ failOnConsoleReports(() => {
   unmount = null;
 });
 
-async function mountStart() {
+async function mountStart(startShown: () => void = () => undefined) {
   const http = new RecordingHttpClient();
   http.whenever('/api/token', { status: 200, body: { access_token: 'tok' } });
   const store = new LocalStore(new MemoryKeyValueStore());
@@ -57,7 +57,7 @@ async function mountStart() {
     navigator,
   } as unknown as AppServices;
   const wrapper = mount(StartScreen, {
-    global: { provide: { [APP_SERVICES as symbol]: services } },
+    global: { provide: { [APP_SERVICES as symbol]: services, [START_SHOWN as symbol]: startShown } },
     attachTo: document.body,
   });
   unmount = () => wrapper.unmount();
@@ -111,6 +111,42 @@ describe('StartScreen', () => {
     await second.wrapper.get('img[alt="Calvora"]').trigger('error');
     expect(second.wrapper.findAll('img').map((img) => img.attributes('alt'))).toEqual(['Logo']);
     expect(second.wrapper.findAll('ion-button')).toHaveLength(2);
+  });
+
+  it('says once that it has drawn the shop, banner included, or that loading it failed', async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const nextFrame = async () => {
+      await frame();
+      await frame();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    let shown = 0;
+    const withBanner = await mountStart(() => (shown += 1));
+    await nextFrame();
+    await withBanner.shopArrives(aShop({ bannerUrl: '/img/banner.jpg' }));
+    await nextFrame();
+    expect(shown).toBe(0);
+    await withBanner.wrapper.get('img.start__banner').trigger('load');
+    await nextFrame();
+    await withBanner.wrapper.get('img.start__banner').trigger('load');
+    await nextFrame();
+    expect(shown).toBe(1);
+    unmount?.();
+
+    shown = 0;
+    const withoutBanner = await mountStart(() => (shown += 1));
+    await withoutBanner.shopArrives(aShop({ bannerUrl: null }));
+    await nextFrame();
+    expect(shown).toBe(1);
+    unmount?.();
+
+    shown = 0;
+    const failed = await mountStart(() => (shown += 1));
+    await flushPromises();
+    failed.http.reply({ status: 500, body: null }, `/api/shop/${config.shopId}`);
+    await flushPromises();
+    await nextFrame();
+    expect(shown).toBe(1);
   });
 
   it('shows what the service sends as text, never as markup', async () => {
