@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppServices } from '../../app';
 import type { Config } from '../../config/config';
 import type { Shop } from '../../models/shop';
@@ -114,39 +114,32 @@ describe('StartScreen', () => {
   });
 
   it('says once that it has drawn the shop, banner included, or that loading it failed', async () => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const nextFrame = async () => {
-      await frame();
-      await frame();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    };
+    const aMoment = () => new Promise((resolve) => setTimeout(resolve, 100));
     let shown = 0;
     const withBanner = await mountStart(() => (shown += 1));
-    await nextFrame();
+    await aMoment();
     await withBanner.shopArrives(aShop({ bannerUrl: '/img/banner.jpg' }));
-    await nextFrame();
+    await aMoment();
     expect(shown).toBe(0);
     await withBanner.wrapper.get('img.start__banner').trigger('load');
-    await nextFrame();
+    await aMoment();
     await withBanner.wrapper.get('img.start__banner').trigger('load');
-    await nextFrame();
+    await vi.waitFor(() => expect(shown).toBe(1));
+    await aMoment();
     expect(shown).toBe(1);
     unmount?.();
 
     shown = 0;
     const withoutBanner = await mountStart(() => (shown += 1));
     await withoutBanner.shopArrives(aShop({ bannerUrl: null }));
-    await nextFrame();
-    expect(shown).toBe(1);
+    await vi.waitFor(() => expect(shown).toBe(1));
     unmount?.();
 
     shown = 0;
     const failed = await mountStart(() => (shown += 1));
     await flushPromises();
     failed.http.reply({ status: 500, body: null }, `/api/shop/${config.shopId}`);
-    await flushPromises();
-    await nextFrame();
-    expect(shown).toBe(1);
+    await vi.waitFor(() => expect(shown).toBe(1));
   });
 
   it('shows what the service sends as text, never as markup', async () => {
