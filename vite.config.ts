@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { settingsFromEnvironment } from './src/config/settings';
 import { serviceWorker } from './build/service-worker';
-import { ionicPerScreen } from './build/ionic-per-screen';
+import { ionicPerScreen, ionicSideEffects } from './build/ionic-per-screen';
 import { contentSecurityPolicyMeta } from './build/csp';
 
 /** The Google Maps key, or null when none is set; a key never holds blanks or quotes. */
@@ -43,8 +43,8 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       rolldownOptions: {
         treeshake: {
-          // Each Ionic component registers itself on import; only the ones a screen uses are kept.
-          moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+          // Only the Ionic code that screens use is kept.
+          moduleSideEffects: ionicSideEffects(),
         },
         output: {
           // Everything the app loads at start goes into one file: on a phone each further file of

@@ -64,3 +64,24 @@ export function ionicPerScreen(): Plugin {
     },
   };
 }
+
+const IONIC_CORE_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]([^\\/]+)\.js$/;
+
+/**
+ * For the bundler's tree-shaking: whether a module may do something on import beyond defining what
+ * it exports. @ionic/core declares nothing, so every one of its modules would be kept whole, and
+ * with its index everything it re-exports (menus, gestures, animations, overlays) would load at
+ * start. None of its modules does anything on import but Stencil's runtime, which sets up the
+ * page: found by what the index takes from it. Component modules register their element when
+ * asked (see above), so a component no screen uses is left out.
+ */
+export function ionicSideEffects(): (id: string) => boolean {
+  const require = createRequire(import.meta.url);
+  const index = readFileSync(require.resolve('@ionic/core/components/index.js'), 'utf8');
+  const runtime = /\bsetPlatformOptions\}from"\.\/([^"]+)\.js"/.exec(index)?.[1];
+  if (runtime === undefined) throw new Error("Stencil's runtime was not found in @ionic/core/components/index.js");
+  return (id) => {
+    const name = IONIC_CORE_MODULE.exec(id)?.[1];
+    return name === undefined || name === runtime;
+  };
+}
