@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_SHOP_ID } from '../src/config/demo';
 import type { Customer } from '../src/models/shop';
 import { DEMO_CUSTOMER } from '../server/seed';
-import { useDemoApp, visible } from './harness';
+import { NEW_CUSTOMER, useDemoApp, visible } from './harness';
 
 const app = useDemoApp();
 
@@ -19,18 +19,6 @@ const REGISTER_FIELDS = [
 ] as const;
 
 type RegisterForm = Partial<Record<(typeof REGISTER_FIELDS)[number], string>>;
-
-const NEW_CUSTOMER: Required<RegisterForm> = {
-  Name: 'Robin',
-  Family: 'Hale',
-  'House/Flat No.': '7B',
-  Street: 'Canal Street',
-  'Town/City': 'London',
-  'Post Code': 'N1 9AA',
-  Mobile: '07700 900456',
-  Email: 'robin.hale@calvora.test',
-  Password: 'robins-password-1',
-};
 
 /** The demo customer as the app keeps it after a login: the record without its password. */
 function storedDemoCustomer(): string {

@@ -24,6 +24,19 @@ const ARTIFACTS_DIR = join(ROOT, '.e2e-artifacts');
 /** How long a customer waits for something to show before the test gives up. */
 const WAIT_MS = 15_000;
 
+/** The Register form of a customer the demo service does not know yet, field by field. */
+export const NEW_CUSTOMER = {
+  Name: 'Robin',
+  Family: 'Hale',
+  'House/Flat No.': '7B',
+  Street: 'Canal Street',
+  'Town/City': 'London',
+  'Post Code': 'N1 9AA',
+  Mobile: '07700 900456',
+  Email: 'robin.hale@calvora.test',
+  Password: 'robins-password-1',
+} as const;
+
 /** The demo service's test switches. */
 export interface DemoControl {
   maintenance?: boolean;

@@ -10,7 +10,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../server/seed';
 import { HOSTILE_CATEGORY_ID, HOSTILE_MARKER } from '../server/hostile';
 import { DEMO_SHOP_ID } from '../src/config/demo';
-import { useDemoApp, visible } from './harness';
+import { NEW_CUSTOMER, useDemoApp, visible } from './harness';
 
 const app = useDemoApp();
 
@@ -164,18 +164,8 @@ describe('hostile texts from the service', () => {
     await app.see(app.screenTitle.filter({ hasText: 'Account' }));
     await app.button('Register').click();
     await app.see(app.screenTitle.filter({ hasText: 'Register' }));
-    const form = {
-      Name: 'Robin',
-      Family: 'Hale',
-      'House/Flat No.': '7B',
-      Street: 'Canal Street',
-      'Town/City': 'London',
-      'Post Code': 'N1 9AA',
-      Mobile: '07700 900456',
-      // Already registered: the service refuses with a message, which the switch makes hostile.
-      Email: DEMO_CUSTOMER.email,
-      Password: 'robins-password-1',
-    };
+    // Already registered: the service refuses with a message, which the switch makes hostile.
+    const form = { ...NEW_CUSTOMER, Email: DEMO_CUSTOMER.email };
     for (const [field, text] of Object.entries(form)) await app.typeInto(field, text);
     await app.button('Register').click();
 

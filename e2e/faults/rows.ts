@@ -3,6 +3,7 @@
  * it and what the screen must end as when it fails.
  */
 import { expect } from 'vitest';
+import { NEW_CUSTOMER } from '../harness';
 import type { FaultRow } from './matrix';
 import {
   basketWithBurger,
@@ -409,18 +410,6 @@ export const CHECKOUT_ROWS: readonly FaultRow[] = [
 
 const LOGIN = { email: 'demo@calvora.test', password: 'demo-password-1' };
 
-const REGISTER_FORM: Readonly<Record<string, string>> = {
-  Name: 'Robin',
-  Family: 'Hale',
-  'House/Flat No.': '7B',
-  Street: 'Canal Street',
-  'Town/City': 'London',
-  'Post Code': 'N1 9AA',
-  Mobile: '07700 900456',
-  Email: 'robin.hale@calvora.test',
-  Password: 'robins-password-1',
-};
-
 export const ACCOUNT_ROWS: readonly FaultRow[] = [
   {
     name: 'Account: login -> "Login failed!" alert, what was typed kept, nobody stored',
@@ -467,13 +456,13 @@ export const ACCOUNT_ROWS: readonly FaultRow[] = [
       await openAccount(app);
       await app.button('Register').click();
       await expectTitle(app, 'Register');
-      for (const [field, text] of Object.entries(REGISTER_FORM)) await app.typeInto(field, text);
+      for (const [field, text] of Object.entries(NEW_CUSTOMER)) await app.typeInto(field, text);
     },
     attempt: (app) => app.button('Register').click(),
     ends: async (app) => {
       await expectAlert(app, 'Register failed!', 'Something went wrong. Try again please.');
       await expectTitle(app, 'Register');
-      for (const [field, text] of Object.entries(REGISTER_FORM)) expect(await fieldValue(app, field)).toBe(text);
+      for (const [field, text] of Object.entries(NEW_CUSTOMER)) expect(await fieldValue(app, field)).toBe(text);
     },
     again: async () => undefined,
   },
