@@ -15,9 +15,16 @@ import puppeteer from 'puppeteer-core';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { DEMO_CUSTOMER } from '../server/seed';
+import { selfSignedCertificate } from '../server/testing/self-signed';
 
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+/**
+ * The app is measured as a deployment serves it: over HTTPS, with HTTP/2. The demo service gets a
+ * throwaway certificate, which Chromium accepts by its key's hash and nothing else.
+ */
+const CERTIFICATE = selfSignedCertificate();
 const FLAGS = [
+  `--ignore-certificate-errors-spki-list=${CERTIFICATE.spkiHash}`,
   '--headless=new',
   '--disable-gpu',
   '--disable-background-networking',
@@ -53,13 +60,17 @@ const shift = (value: number): string => (Number.isFinite(value) ? value.toFixed
 
 // ------------------------------------------------------------------ the demo service
 
-async function startService(staticDir: string): Promise<{ origin: string; stop: () => Promise<void> }> {
+async function startService(
+  staticDir: string,
+  transport: 'https' | 'http',
+): Promise<{ origin: string; stop: () => Promise<void> }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'calvora-bench-'));
-  const server = await buildServer({ dbPath: join(dataDir, 'demo.db'), staticDir });
+  const tls = transport === 'https' ? { key: CERTIFICATE.key, cert: CERTIFICATE.cert } : undefined;
+  const server = await buildServer({ dbPath: join(dataDir, 'demo.db'), staticDir, tls });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `${transport}://127.0.0.1:${port}`,
     stop: async () => {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -424,9 +435,9 @@ async function lighthouseWalk(
 async function main(): Promise<void> {
   const folder = resolve(process.argv[2] ?? 'dist-bench');
   const runs = process.argv.includes('--quick') ? 1 : 5;
-  const service = await startService(folder);
+  const service = await startService(folder, 'https');
   try {
-    console.log(`\nLighthouse 12, mobile preset, median of ${runs}`);
+    console.log(`\nLighthouse 12, mobile preset, median of ${runs}; the demo build served over HTTPS with HTTP/2`);
     console.log('  The app always launches on the start screen, and a tap is no navigation: a navigation scores the');
     console.log('  start screen (a fresh profile, as Lighthouse runs it; and again at the start of a user flow with a');
     console.log('  customer logged in). The flow measures each later screen as a timespan from the tap to 1 s after');
@@ -440,6 +451,13 @@ async function main(): Promise<void> {
     };
     try {
       console.log(startLine('/start', await lighthouseRuns(`${service.origin}/start`, runs)));
+      // For comparison: the same build served as `npm start` serves it, plain HTTP/1.1.
+      const plain = await startService(folder, 'http');
+      try {
+        console.log(startLine('/start over HTTP/1.1', await lighthouseRuns(`${plain.origin}/start`, runs)));
+      } finally {
+        await plain.stop();
+      }
       const walks: Array<Awaited<ReturnType<typeof lighthouseWalk>>> = [];
       for (let run = 0; run < runs; run++) walks.push(await lighthouseWalk(service.origin));
       console.log(

@@ -38,13 +38,18 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     loginLimiter: new LoginLimiter(options.loginLimits),
   };
 
-  const app = Fastify({
+  const common = {
     // Request logs are at 'info', below every level offered; bodies and headers are never logged.
     logger: options.logLevel === undefined ? false : { level: options.logLevel },
     bodyLimit: BODY_LIMIT,
     // Unknown fields are refused where a schema says so, never dropped without a word.
     ajv: { customOptions: { removeAdditional: false } },
-  });
+  };
+  // Over TLS the service speaks HTTP/2, as a deployed app is served, and HTTP/1.1 to clients without it.
+  // Routes and hooks use only what both servers share, hence the one instance type.
+  const app = (
+    options.tls ? Fastify({ ...common, http2: true, https: { ...options.tls, allowHTTP1: true } }) : Fastify(common)
+  ) as FastifyInstance;
   app.addHook('onClose', async () => db.close());
 
   try {

@@ -50,6 +50,8 @@ export interface BuildServerOptions {
   passwordCost?: ScryptCost;
   /** Failed-login limits (and the clock they are counted by); `DEFAULT_LOGIN_LIMITS` where not given. */
   loginLimits?: Partial<LoginLimits>;
+  /** PEM key and certificate: served over HTTPS with HTTP/2 (HTTP/1.1 for clients without it). */
+  tls?: { key: string; cert: string };
 }
 
 /** `owasp` (N = 2^17, r = 8, p = 1) or `light` (N = 2^14); unset: `owasp` when NODE_ENV is production. */
