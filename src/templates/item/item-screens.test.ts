@@ -158,6 +158,26 @@ describe('ItemScreen', () => {
     expect(world.navigator.calls).toEqual([{ op: 'back' }]);
   });
 
+  it('draws its sections a task apart and the Add button with the last, so nothing moves as they come', async () => {
+    const seen: Array<[sections: number, actions: number]> = [];
+    const observer = new MutationObserver(() => {
+      const state: [number, number] = [
+        document.querySelectorAll('ion-card').length,
+        document.querySelectorAll('.item-actions').length,
+      ];
+      if (state.join() !== seen.at(-1)?.join()) seen.push(state);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    await mountScreen('item', aBurger());
+    observer.disconnect();
+
+    expect(seen.filter(([sections]) => sections > 0)).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 1],
+    ]);
+  });
+
   it('in a closed shop shows only the disabled "Sorry, we are closed", while choices still change the price', async () => {
     const { wrapper, world } = await mountScreen('item', aBurger(), { shop: aShop({ isOpen: false }) });
     expect(buttons(wrapper)).toEqual([{ text: 'Sorry, we are closed', disabled: true }]);

@@ -70,7 +70,16 @@ describe('TimeScreen', () => {
     expect(wrapper.find('h2').exists()).toBe(false);
     expect(wrapper.find('ion-radio').exists()).toBe(false);
 
+    // The times come first, the box and "Continue" below them a task later.
+    const drawn: string[] = [];
+    const observer = new MutationObserver(() => {
+      const state = ['ion-radio', 'ion-textarea', 'ion-button'].map((tag) => document.querySelectorAll(tag).length);
+      if (state.join() !== drawn.at(-1)) drawn.push(state.join());
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
     await timesArrive(['18:50', '19:00', '22:30']);
+    observer.disconnect();
+    expect(drawn.filter((state) => state !== '0,0,0')).toEqual(['3,0,0', '3,1,1']);
     expect(wrapper.findAll('h2').map((h) => h.text())).toEqual(['Collection / Delivery Time', 'Instruction']);
     expect(wrapper.text()).toContain('Please type in anything you want us to do for your order.');
     expect(radios(wrapper).map((r) => [r.text(), prop(r, 'value')])).toEqual([
