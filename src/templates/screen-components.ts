@@ -37,6 +37,56 @@ export const screenLoaders: Readonly<Record<LeafScreenName, Loader>> = {
   'sidemenu.tab.braintree': load(() => import('./screens/BraintreeScreen.vue')),
 };
 
+/** The screens a customer most often goes to next from a screen, in that order. */
+const LIKELY_NEXT: Partial<Record<LeafScreenName, readonly LeafScreenName[]>> = {
+  'sidemenu.tab.home': ['sidemenu.tab.menu', 'sidemenu.tab.myorder'],
+  'sidemenu.tab.menu': ['sidemenu.tab.items'],
+  'sidemenu.tab.items': ['sidemenu.tab.item'],
+  'sidemenu.tab.item': ['sidemenu.tab.myorder'],
+  'sidemenu.tab.myorder': ['sidemenu.tab.free', 'sidemenu.tab.stores', 'sidemenu.tab.methods', 'sidemenu.account'],
+  'sidemenu.tab.free': ['sidemenu.tab.stores', 'sidemenu.tab.methods'],
+  'sidemenu.tab.stores': ['sidemenu.tab.methods'],
+  'sidemenu.tab.methods': ['sidemenu.tab.time'],
+};
+
+type Idle = (run: () => void) => void;
+
+/** Runs `run` when the browser is next idle (in a task of its own where it cannot tell). */
+export const whenIdle: Idle = (run) => {
+  const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
+  if (idle) idle(run);
+  else setTimeout(run, 0);
+};
+
+const prefetched = new Set<LeafScreenName>();
+
+/**
+ * Loads the screens that usually follow `name`, one per idle moment, so that a tap on them does
+ * not wait for, or spend its task on, loading their code. A screen that fails to load here is
+ * tried again when it is opened.
+ */
+export function prefetchScreensAfter(
+  name: LeafScreenName,
+  idle: Idle = whenIdle,
+  loaders: Readonly<Record<LeafScreenName, Loader>> = screenLoaders,
+): void {
+  const queue = (LIKELY_NEXT[name] ?? []).filter((next) => !prefetched.has(next));
+  const loadNext = (): void => {
+    const next = queue.shift();
+    if (next === undefined) return;
+    if (prefetched.has(next)) return loadNext();
+    prefetched.add(next);
+    loaders[next]().then(
+      () => idle(loadNext),
+      () => {
+        prefetched.delete(next);
+        idle(loadNext);
+      },
+    );
+  };
+  if (queue.length > 0) idle(loadNext);
+}
+
 /** The same screens as async components, for rendering one outside the frame. */
 export const screenComponents: Readonly<Record<LeafScreenName, Component>> = Object.fromEntries(
   Object.entries(screenLoaders).map(([name, loader]) => [name, defineAsyncComponent(loader)]),
