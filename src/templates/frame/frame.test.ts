@@ -32,6 +32,8 @@ vi.mock('../screen-components', async () => {
         () => Promise.resolve(shell(headings[screen.name] ?? screen.title ?? screen.name)),
       ]),
     ),
+    prefetchScreensAfter: () => undefined,
+    whenIdle: (run: () => void) => setTimeout(run, 0),
   };
 });
 
@@ -87,8 +89,8 @@ function mountApp() {
         .map((page) => page.find('h2').text()),
     titleBar: () => ({
       title: app.find('ion-title').text(),
-      back: app.find('ion-button[aria-label="Back"]').exists(),
-      menuButton: app.find('ion-menu-button').exists(),
+      back: app.find('ion-button[aria-label="Back"]').isVisible(),
+      menuButton: app.find('ion-menu-button').isVisible(),
       menuDisabled: (app.find('ion-menu').element as HTMLElement & { disabled?: boolean }).disabled === true,
     }),
     tab: (title: string) => app.findAll('[role="tab"]').find((tab) => tab.text().includes(title)),

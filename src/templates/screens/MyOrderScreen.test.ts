@@ -121,12 +121,11 @@ describe('MyOrderScreen', () => {
     const [pizza, cola, bread, ...others] = wrapper.findAll('.basket__line');
     expect(others).toHaveLength(0);
     if (!pizza || !cola || !bread) throw new Error('three lines expected');
-    // Each line's buttons come a task after the one before, in room kept for them from the start.
-    expect(buttonNames(pizza)).toHaveLength(4);
+    // The lines' buttons come two per task after the lines, in room kept for them from the start.
+    expect(buttonNames(pizza)).toEqual(['One more Margherita', 'One less Margherita']);
     expect(cola.find('.line__buttons').exists()).toBe(true);
     expect(cola.findAll('ion-button')).toHaveLength(0);
-    await flushPromises();
-    await flushPromises();
+    for (let task = 0; task < 5; task++) await flushPromises();
 
     expect(pizza.get('.line__title').text()).toBe('Margherita');
     expect(pizza.get('.line__title ion-icon').attributes()).toMatchObject({ role: 'img', 'aria-label': 'Promoted' });
