@@ -13,7 +13,10 @@ function world() {
       () =>
         new Promise<Component>((resolve, reject) => {
           loads.push(name as LeafScreenName);
-          pending.set(name as LeafScreenName, { resolve: () => resolve({}), reject: () => reject(new Error('offline')) });
+          pending.set(name as LeafScreenName, {
+            resolve: () => resolve({}),
+            reject: () => reject(new Error('offline')),
+          });
         }),
     ]),
   ) as unknown as Record<LeafScreenName, () => Promise<Component>>;
