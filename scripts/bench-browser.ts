@@ -1,7 +1,7 @@
 /**
  * Browser figures for the demo build in FOLDER (built and compressed beforehand): a Lighthouse user
  * flow from the start screen to the Time screen, and this script's own measurements of the same
- * screens, in Chromium throttled like a mid-range phone.
+ * screens, in Chromium throttled like a mid-range phone, with the demo service over HTTPS and HTTP/2.
  * Run: npx tsx scripts/bench-browser.ts FOLDER [--quick]
  * It measures only; a step that cannot be measured is reported and the rest goes on.
  */
@@ -481,7 +481,7 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `\nOwn measurement (Performance API in Chromium, ${ROUND_TRIP_MS} ms added round trip, 1.6 Mbit/s, ` +
+      `\nOwn measurement (Performance API in Chromium, over HTTPS with HTTP/2, ${ROUND_TRIP_MS} ms added round trip, 1.6 Mbit/s, ` +
         `${CPU_SLOWDOWN}x CPU slowdown, 412x823 phone), median of ${runs}`,
     );
     console.log('  "ready" = tap to content shown (launch to "Order Online" for Start);');

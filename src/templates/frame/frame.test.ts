@@ -56,6 +56,10 @@ afterEach(() => {
   expect(unexpectedErrors).toEqual([]);
 });
 
+/** The title bar keeps a button it has drawn, hidden while not needed. */
+const shownIfThere = (found: { exists(): boolean; isVisible(): boolean }): boolean =>
+  found.exists() && found.isVisible();
+
 function mountApp() {
   const navigation = new NavigationCore(new TimeoutScheduler());
   const events = new SimpleEventChannel();
@@ -89,8 +93,8 @@ function mountApp() {
         .map((page) => page.find('h2').text()),
     titleBar: () => ({
       title: app.find('ion-title').text(),
-      back: app.find('ion-button[aria-label="Back"]').isVisible(),
-      menuButton: app.find('ion-menu-button').isVisible(),
+      back: shownIfThere(app.find('ion-button[aria-label="Back"]')),
+      menuButton: shownIfThere(app.find('ion-menu-button')),
       menuDisabled: (app.find('ion-menu').element as HTMLElement & { disabled?: boolean }).disabled === true,
     }),
     tab: (title: string) => app.findAll('[role="tab"]').find((tab) => tab.text().includes(title)),
