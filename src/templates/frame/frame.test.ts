@@ -16,6 +16,7 @@ import { APP_SERVICES } from '../use-app';
 
 // The frame is tested with stand-in screens that show a heading and nothing else: the real
 // screens load data and have tests of their own.
+const prefetched = vi.hoisted(() => [] as string[]);
 vi.mock('../screen-components', async () => {
   const { SCREENS } = await import('../../platform/navigation/screens');
   const headings: Record<string, string> = {
@@ -32,7 +33,7 @@ vi.mock('../screen-components', async () => {
         () => Promise.resolve(shell(headings[screen.name] ?? screen.title ?? screen.name)),
       ]),
     ),
-    prefetchScreensAfter: () => undefined,
+    prefetchScreensAfter: (name: string) => prefetched.push(name),
     whenIdle: (run: () => void) => setTimeout(run, 0),
   };
 });
@@ -63,12 +64,13 @@ const shownIfThere = (found: { exists(): boolean; isVisible(): boolean }): boole
 function mountApp() {
   const navigation = new NavigationCore(new TimeoutScheduler());
   const events = new SimpleEventChannel();
+  const overlay = reactive(new ReactiveOverlay());
   const services = {
     navigation,
     navigator: navigation,
     events,
     store: new LocalStore(new MemoryKeyValueStore()),
-    overlay: reactive(new ReactiveOverlay()),
+    overlay,
     alerts: reactive(new AlertQueue()),
   } as unknown as AppServices;
   wrapper = mount(App, { global: { provide: { [APP_SERVICES as symbol]: services } }, attachTo: document.body });
@@ -76,6 +78,7 @@ function mountApp() {
   return {
     navigation,
     events,
+    overlay,
     app,
     /** Navigates and waits until the frame reports the navigation complete. */
     async go(name: LeafScreenName, params?: Record<string, string>) {
@@ -159,5 +162,20 @@ describe('the frame', () => {
     events.emit('OrderChanged', { itemCount: 0 });
     await flushPromises();
     expect(badge()?.exists()).toBe(false);
+  });
+  it('loads what usually follows a screen only once nothing is loading any more', async () => {
+    const { go, overlay } = mountApp();
+    prefetched.length = 0;
+    overlay.show();
+    await go('sidemenu.tab.menu');
+    await flushPromises();
+    expect(prefetched).toEqual([]);
+
+    overlay.hide();
+    await flushPromises();
+    expect(prefetched).toEqual(['sidemenu.tab.menu']);
+
+    await go('sidemenu.tab.items', { categoryId: '4' });
+    expect(prefetched).toEqual(['sidemenu.tab.menu', 'sidemenu.tab.items']);
   });
 });
