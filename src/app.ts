@@ -36,13 +36,15 @@ import { LazyMapViewFactory } from './platform/maps/lazy-map-view-factory';
 import type { MapViewFactory } from './platform/ports';
 import type { BraintreeDropIn } from './platform/payments/braintree-drop-in-port';
 import { BraintreeWebDropIn } from './platform/payments/braintree-drop-in';
-import { DemoBraintreeDropIn } from './platform/payments/demo-braintree-drop-in';
 import type { StripeSca } from './platform/payments/stripe-sca-port';
 import { StripeJsSca } from './platform/payments/stripe-sca';
-import { DemoStripeSca } from './platform/payments/demo-stripe-sca';
 import type { StripeCardTokens } from './platform/payments/stripe-card-tokens-port';
 import { StripeApiCardTokens } from './platform/payments/stripe-card-tokens';
-import { DemoStripeCardTokens } from './platform/payments/demo-stripe-card-tokens';
+import {
+  lazyDemoBraintreeDropIn,
+  lazyDemoStripeCardTokens,
+  lazyDemoStripeSca,
+} from './platform/payments/demo-payments';
 
 export interface AppServices {
   readonly config: Config;
@@ -111,9 +113,9 @@ export function createAppServices(first: FirstServices): AppServices {
     orderItems: new OrderItemService(api),
     paymentStripe: new PaymentStripeService(api, device),
     paymentBraintree: new PaymentBraintreeService(api, device),
-    braintreeDropIn: __CALVORA_DEMO__ ? new DemoBraintreeDropIn() : new BraintreeWebDropIn(),
-    stripeSca: __CALVORA_DEMO__ ? new DemoStripeSca(new FetchHttpClient(), config.hostUrl) : new StripeJsSca(),
-    stripeCardTokens: __CALVORA_DEMO__ ? new DemoStripeCardTokens({ delayMs: 200 }) : new StripeApiCardTokens(),
+    braintreeDropIn: __CALVORA_DEMO__ ? lazyDemoBraintreeDropIn() : new BraintreeWebDropIn(),
+    stripeSca: __CALVORA_DEMO__ ? lazyDemoStripeSca(new FetchHttpClient(), config.hostUrl) : new StripeJsSca(),
+    stripeCardTokens: __CALVORA_DEMO__ ? lazyDemoStripeCardTokens(200) : new StripeApiCardTokens(),
     messages: new MessageService(),
     events,
     overlay,
