@@ -120,6 +120,8 @@ describe('FreeController: the entries', () => {
     { what: 'two and a half', basePrice: 2.5, text: '£2.5' },
     { what: 'a whole number', basePrice: 3, text: '£3' },
     { what: 'a price with pence', basePrice: 1.25, text: '£1.25' },
+    { what: 'a price sent as text', basePrice: '2.50' as unknown as number, text: '£2.5' },
+    { what: 'nothing sent as text', basePrice: '0.00' as unknown as number, text: 'Free' },
   ])('price: $what shows "$text"', async ({ basePrice, text }) => {
     const world = await freeScreen();
     expect(world.controller.priceText(aFreeItem({ basePrice }))).toBe(text);

@@ -60,7 +60,10 @@ export class FreeController {
 
   /** "Free" for an entry offered at 0, else the pound sign and the price as a plain number ("£2.5"). */
   priceText(item: FreeItem): string {
-    return Number(item.basePrice) === 0 ? 'Free' : '£' + String(item.basePrice);
+    // A price that comes as text ("2.50") is written as the number it is.
+    const amount = Number(item.basePrice);
+    if (amount === 0) return 'Free';
+    return '£' + String(Number.isFinite(amount) ? amount : item.basePrice);
   }
 
   /** Ticking the entry at `index` toggles it and unticks every other one, so at most one is ever ticked. */
