@@ -101,6 +101,12 @@ export interface FaultRow {
   /** What the screen ends as once the request has failed; the overlay is already gone. */
   ends(app: DemoApp, fault: Fault): Promise<void>;
   /**
+   * For a request whose answer the app does not read, a success with a body that is not JSON is
+   * no failure: what the app ends as then, the flow gone on. The next fault reaches the row
+   * afresh. Without it, "malformed JSON" ends as every fault does.
+   */
+  movesOn?(app: DemoApp): Promise<void>;
+  /**
    * Back to the moment before `attempt`, for the next fault, inside the app. Without it the
    * app is reloaded and the row reached again.
    */
@@ -122,17 +128,21 @@ export function runFaultRows(app: DemoApp, rows: readonly FaultRow[]): void {
     '%s',
     async (_name, row) => {
       await row.reach(app);
+      let movedOn = false;
       for (const [index, fault] of FAULTS.entries()) {
         if (index > 0) {
-          if (row.again) await row.again(app);
+          if (row.again && !movedOn) await row.again(app);
           else await row.reach(app);
         }
+        const unreadSuccess = fault === 'malformed JSON' && row.movesOn !== undefined;
         const injected = await injectFault(app.page, row.request, fault);
         try {
           await row.attempt(app);
           await injected.hit;
           await app.waitUntilLoaded();
-          await row.ends(app, fault);
+          if (unreadSuccess) await row.movesOn?.(app);
+          else await row.ends(app, fault);
+          movedOn = unreadSuccess;
           expect(await app.loadingOverlay.isVisible(), `overlay after "${fault}"`).toBe(false);
           expect(app.problems, `page problems after "${fault}"`).toEqual([]);
         } catch (error) {

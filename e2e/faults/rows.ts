@@ -100,6 +100,10 @@ export const START_ROWS: readonly FaultRow[] = [
       await expectEnabled(app, 'Continue');
       await expectNoAlert(app);
     },
+    movesOn: async (app) => {
+      await app.see(app.tab('Home').and(app.page.locator('[aria-selected="true"]')));
+      await expectNoAlert(app);
+    },
     again: async () => undefined,
   },
 ];
@@ -325,6 +329,10 @@ export const CHECKOUT_ROWS: readonly FaultRow[] = [
       await expectEnabled(app, 'Continue');
       await expectNoAlert(app);
     },
+    movesOn: async (app) => {
+      await expectTitle(app, 'Methods');
+      await expectNoAlert(app);
+    },
     again: async () => undefined,
   },
   {
@@ -359,6 +367,10 @@ export const CHECKOUT_ROWS: readonly FaultRow[] = [
       await expectTitle(app, 'Methods');
       await expectChecked(app, 'Online', 'radio');
       await expectEnabled(app, 'Continue');
+      await expectNoAlert(app);
+    },
+    movesOn: async (app) => {
+      await expectTitle(app, 'Time');
       await expectNoAlert(app);
     },
     again: async () => undefined,
@@ -399,6 +411,10 @@ export const CHECKOUT_ROWS: readonly FaultRow[] = [
       await expectChecked(app, 'ASAP', 'radio');
       expect(await fieldValue(app, 'Instructions')).toBe('Ring the bell twice');
       await expectEnabled(app, 'Continue');
+      await expectNoAlert(app);
+    },
+    movesOn: async (app) => {
+      await expectTitle(app, 'Payment');
       await expectNoAlert(app);
     },
     again: async () => undefined,
@@ -443,6 +459,15 @@ export const ACCOUNT_ROWS: readonly FaultRow[] = [
       await app.see(app.button('Log out'));
       await expectNoAlert(app);
       expect(JSON.parse((await app.storage())['customer'] ?? 'null')).toMatchObject({ email: LOGIN.email });
+    },
+    movesOn: async (app) => {
+      await expectTitle(app, 'My Order');
+      await expectNoAlert(app);
+      // Logged out again, so that the next fault's checkout asks for a login once more.
+      await app.openSideMenu();
+      await app.chooseMenuEntry('Account');
+      await app.button('Log out').click();
+      await app.see(app.button('Login'));
     },
     again: async (app) => {
       await app.button('Log out').click();

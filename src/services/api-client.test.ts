@@ -173,6 +173,24 @@ describe('answers', () => {
     expect(failures).toEqual([{ status: 200, body: null }]);
   });
 
+  it('completes a POST whose answer is not read on any 2xx, a body that is not JSON included', async () => {
+    const { api, http, failures } = setUp();
+    http.whenever('/ok', { status: 200, text: 'OK' });
+    http.whenever('/json', { status: 201, text: '{"isSuccess":true}' });
+    http.whenever('/refused', { status: 500, text: 'Down' });
+
+    await expect(api.postJsonUnread('/ok', { a: 1 })).resolves.toBeNull();
+    expect(http.last).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"a":1}',
+    });
+    await expect(api.postJsonUnread('/json', {})).resolves.toEqual({ isSuccess: true });
+    expect(failures).toEqual([]);
+    const failure = await failureOf(api.postJsonUnread('/refused', {}));
+    expect({ status: failure.status, body: failure.body }).toEqual({ status: 500, body: 'Down' });
+  });
+
   it.each(['no-response', 'timeout'] as const)('fails with no body and no status on %s', async (reply) => {
     const { api, http, failures } = setUp();
     http.whenever('/x', reply);

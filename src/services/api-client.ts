@@ -26,12 +26,24 @@ export class ApiClient {
   }
 
   postJson<T>(path: string, body: unknown): Promise<T> {
-    return this.send<T>({
+    return this.send<T>(this.jsonPost(path, body));
+  }
+
+  /**
+   * A JSON POST whose answer is not read: any 2xx completes, whatever its body, even one that is
+   * not JSON (it completes with null then). Other answers fail as every request's do.
+   */
+  postJsonUnread(path: string, body: unknown): Promise<unknown> {
+    return this.send<unknown>(this.jsonPost(path, body), false);
+  }
+
+  private jsonPost(path: string, body: unknown): HttpRequest {
+    return {
       method: 'POST',
       url: this.config.hostUrl + path,
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
-    });
+    };
   }
 
   /** Form-encoded POST; each name and value is encoded on its own, in the order given. */
@@ -44,7 +56,7 @@ export class ApiClient {
     });
   }
 
-  private async send<T>(request: HttpRequest): Promise<T> {
+  private async send<T>(request: HttpRequest, bodyRead = true): Promise<T> {
     // "." and ".." would be resolved away by the URL parser and reach another path.
     if (request.url.slice(this.config.hostUrl.length).split(/[/?#]/).some(isDotSegment)) {
       throw new ServiceFailure(null, null);
@@ -59,8 +71,11 @@ export class ApiClient {
     }
     const body = parseBody(response.bodyText);
     if (response.status >= 200 && response.status < 300) {
-      // A success whose body is not JSON cannot be handed on as a record.
-      if (body === undefined) throw this.fail(response.status, null);
+      if (body === undefined) {
+        if (!bodyRead) return null as T;
+        // A success whose body is not JSON cannot be handed on as a record.
+        throw this.fail(response.status, null);
+      }
       return body as T;
     }
     throw this.fail(response.status, body === undefined ? response.bodyText : body);

@@ -88,26 +88,26 @@ export class OrderService {
   /** Sends the chosen entry, marked selected; with none chosen, the empty record. */
   addFreeItem(itemToAdd: FreeItem | null | undefined, orderId: string): Promise<unknown> {
     const body = itemToAdd ? { item: { ...itemToAdd, selected: true } } : {};
-    return this.api.postJson(this.api.path('order', 'free', orderId), body);
+    return this.api.postJsonUnread(this.api.path('order', 'free', orderId), body);
   }
 
   updateCustomer(customerId: Id, orderId: string): Promise<unknown> {
-    return this.api.postJson(this.api.path('order', 'customer', orderId), { customerId });
+    return this.api.postJsonUnread(this.api.path('order', 'customer', orderId), { customerId });
   }
 
   /** `customerId` left out: the stored customer's id, or null when none is stored. */
   updateDeliveryMethod(deliveryMethodId: Id, orderId: string, customerId?: Id | null): Promise<unknown> {
     const body = { deliveryMethodId, customerId: customerId === undefined ? this.storedCustomerId() : customerId };
-    return this.api.postJson(this.api.path('order', 'delivery', orderId), body);
+    return this.api.postJsonUnread(this.api.path('order', 'delivery', orderId), body);
   }
 
   /** Sends the checkout record back whole, lists included. */
   updateMethods(checkout: Checkout, orderId: string): Promise<unknown> {
-    return this.api.postJson(this.api.path('order', 'methods', orderId), checkout);
+    return this.api.postJsonUnread(this.api.path('order', 'methods', orderId), checkout);
   }
 
   updateStore(checkout: StoreChoice, orderId: string): Promise<unknown> {
-    return this.api.postJson(this.api.path('order', 'store', orderId), { storeId: checkout.storeId });
+    return this.api.postJsonUnread(this.api.path('order', 'store', orderId), { storeId: checkout.storeId });
   }
 
   /** Instructions never typed (absent or null) stay out of the body; the empty text is sent. */
@@ -115,7 +115,7 @@ export class OrderService {
     const { time, timeType, instructions } = checkout;
     const body =
       instructions === undefined || instructions === null ? { time, timeType } : { time, timeType, instructions };
-    return this.api.postJson(this.api.path('order', 'time', orderId), body);
+    return this.api.postJsonUnread(this.api.path('order', 'time', orderId), body);
   }
 
   /** Confirms a cash order; `value` is the order number, or -1 with `isSuccess` false when a login is needed. */

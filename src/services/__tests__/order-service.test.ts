@@ -419,6 +419,26 @@ describe('OrderService line changes and the cached basket', () => {
     },
   );
 
+  const UNREAD = [
+    'addFreeItem',
+    'updateCustomer',
+    'updateDeliveryMethod',
+    'updateMethods',
+    'updateStore',
+    'updateTime',
+  ];
+  it.each(operations.map((op) => ({ ...op, read: !UNREAD.some((name) => op.name.startsWith(name)) })))(
+    '$name answered 200 with a body that is not JSON: fails only when the answer is read',
+    async ({ call, read }) => {
+      const result = call(service, 'o-1');
+
+      http.reply({ status: 200, text: '<html>OK</html>' });
+
+      if (read) await expect(result).rejects.toBeInstanceOf(ServiceFailure);
+      else await expect(result).resolves.toBeNull();
+    },
+  );
+
   it('confirm refused for a login is a completed call carrying -1', async () => {
     const refusal = anApiResult(-1, { isSuccess: false, messages: ['Please log in again.'] });
     const result = service.confirm('o-1');
