@@ -47,7 +47,16 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: {
+        ...globals.browser,
+        ...globals.node,
+        // Set by the build (vite.config.ts `define`).
+        __CALVORA_DEMO__: 'readonly',
+        __CALVORA_SETTINGS__: 'readonly',
+        __CALVORA_MAPS_KEY__: 'readonly',
+      },
+    },
     rules: {
       'vue/no-v-html': 'error',
       'vue/multi-word-component-names': 'off',

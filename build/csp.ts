@@ -40,7 +40,13 @@ const BRAINTREE = {
   ],
   // The drop-in's card fields, PayPal's window and the card issuers' 3-D Secure pages.
   frame: ['https://assets.braintreegateway.com', 'https://*.paypal.com', 'https://*.cardinalcommerce.com'],
-  img: ['https://assets.braintreegateway.com', 'https://checkout.paypal.com', 'https://www.paypalobjects.com'],
+  // The badge's folder only, not the rest of its host.
+  img: [
+    'https://assets.braintreegateway.com',
+    'https://checkout.paypal.com',
+    'https://www.paypalobjects.com',
+    'https://s3.amazonaws.com/braintree-badges/',
+  ],
 };
 
 const GOOGLE_MAPS = {

@@ -48,7 +48,9 @@ describe('the Content-Security-Policy of a build', () => {
     expect(directives['connect-src']).toEqual(
       expect.arrayContaining(["'self'", 'https://orders.example.com', 'https://api.stripe.com']),
     );
-    expect(directives['img-src']).toContain('https://orders.example.com');
+    expect(directives['img-src']).toEqual(
+      expect.arrayContaining(['https://orders.example.com', 'https://s3.amazonaws.com/braintree-badges/']),
+    );
     expect(directives['script-src']).toEqual(
       expect.arrayContaining(['https://js.stripe.com', 'https://js.braintreegateway.com']),
     );

@@ -10,6 +10,9 @@ import type {
 export const DROP_IN_FAILED_TEXT = 'The payment form could not be loaded. Please try again later.';
 export const TOKENIZE_FAILED_TEXT = 'Please check your information and try again.';
 
+/** Braintree's badge ("Payments by Braintree"), as Braintree hosts it for merchants' pages. */
+export const BRAINTREE_BADGE_URL = 'https://s3.amazonaws.com/braintree-badges/braintree-badge-wide-dark.png';
+
 type DropInLibrary = typeof import('braintree-web-drop-in');
 
 /** Loads Braintree's drop-in package; it is fetched only when a payment form is first set up. */
