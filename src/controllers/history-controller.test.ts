@@ -66,6 +66,8 @@ async function historyScreen({ customer = aCustomer({ customerId: 48213 }), shop
     store,
     overlay,
     navigator,
+    events,
+    scheduler,
   });
   const built = controller.build();
   await flushPromises();
@@ -219,7 +221,7 @@ describe('HistoryController: re-order', () => {
     return { done };
   }
 
-  it('replaces the current order with the copy, raises its count and opens the basket', async () => {
+  it('replaces the current order with the copy, raises its count once stored and opens the basket', async () => {
     const world = await historyScreen({ orderId: CURRENT_ORDER });
     const { done } = await reOrderTheSecond(world);
 
@@ -240,8 +242,12 @@ describe('HistoryController: re-order', () => {
 
     expect(world.store.get('orderId')).toBe(NEW_ORDER);
     expect(world.overlay.shown).toBe(false);
-    expect(world.counts).toEqual([3]);
     expect(world.navigator.calls).toEqual([{ op: 'navigate', name: 'sidemenu.tab.myorder' }]);
+    // The screen's own raise comes after the current event, with the new order stored by then.
+    expect(world.counts).toEqual([3]);
+    expect(world.scheduler.pending).toBe(1);
+    world.scheduler.runAll();
+    expect(world.counts).toEqual([3, 3]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { HistoryOrder, HistoryOrderItem, HistoryPage } from '../models/history';
 import type { OrderItemOption } from '../models/order';
 import type { Customer, Shop } from '../models/shop';
-import type { LoadingOverlay, Navigator } from '../platform/ports';
+import type { EventChannel, LoadingOverlay, Navigator, Scheduler } from '../platform/ports';
 import type { CustomerService } from '../services/customer-service';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
@@ -12,6 +12,8 @@ export interface HistoryCollaborators {
   readonly store: LocalStore;
   readonly overlay: LoadingOverlay;
   readonly navigator: Navigator;
+  readonly events: EventChannel;
+  readonly scheduler: Scheduler;
 }
 
 /** The Account screen brings the customer back here after the login. */
@@ -125,21 +127,25 @@ export class HistoryController {
   }
 
   /**
-   * "Re-order": copies the past order into a new order, which becomes the current one, and opens
-   * the basket. The order service itself drops the cached basket and raises the new count. A
-   * failure, or an answer without the new order, leaves the screen as it was. Never rejects.
+   * "Re-order": copies the past order into a new order, which becomes the current one, raises its
+   * count once the new order is stored (the order service has raised it already, as it does for
+   * every change) and opens the basket. A failure, or an answer without the new order, leaves the
+   * screen as it was and raises nothing. Never rejects.
    */
   async reOrder(order: HistoryOrder): Promise<void> {
-    const { orders, store, overlay, navigator } = this.deps;
+    const { orders, store, overlay, navigator, events, scheduler } = this.deps;
     if (this.reOrdering) return;
     this.reOrdering = true;
     overlay.show();
     let guid: string | null = null;
+    let itemCount: unknown;
     try {
       const answer = await orders.reOrder(order.guid);
       const value: unknown = answer?.value;
-      const copied = typeof value === 'object' && value !== null ? (value as { guid?: unknown }).guid : undefined;
-      if (typeof copied === 'string' && copied !== '') guid = copied;
+      const copy =
+        typeof value === 'object' && value !== null ? (value as { guid?: unknown; itemCount?: unknown }) : {};
+      if (typeof copy.guid === 'string' && copy.guid !== '') guid = copy.guid;
+      itemCount = copy.itemCount;
     } catch {
       // Nothing stored, no message.
     } finally {
@@ -151,6 +157,10 @@ export class HistoryController {
     }
     store.set('orderId', guid);
     overlay.hide();
+    if (typeof itemCount === 'number') {
+      const count = itemCount;
+      scheduler.defer(() => events.emit('OrderChanged', { itemCount: count }));
+    }
     navigator.navigate('sidemenu.tab.myorder').catch(() => undefined);
   }
 }
