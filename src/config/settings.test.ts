@@ -21,6 +21,10 @@ describe('validateSettings', () => {
     ['http on 127.0.0.1', 'http://127.0.0.1:8100'],
     ['http on another 127 address', 'http://127.10.20.30'],
     ['http on the IPv6 loopback', 'http://[::1]:8100'],
+    ['http on a private address', 'http://192.168.1.20:8080'],
+    ['http on another private address', 'http://10.0.3.7'],
+    ['http on a third private range', 'http://172.20.0.5:3000'],
+    ['http on a local name without dots', 'http://ordering-stub:3000'],
     ['https on an IPv6 address', 'https://[2001:db8::1]'],
   ])('accepts hostUrl with %s', (_, hostUrl) => {
     expect(validateSettings({ ...good, hostUrl }).hostUrl).toBe(hostUrl);
@@ -42,6 +46,9 @@ describe('validateSettings', () => {
     ['http on a public host', 'hostUrl', 'http://orders.example.com', /CALVORA_HOST_URL \(hostUrl\) must use https/],
     ['http on a host that only starts with localhost', 'hostUrl', 'http://localhost.example.com', /must use https/],
     ['http on a 127-like public name', 'hostUrl', 'http://127.0.0.1.example.com', /must use https/],
+    ['http on a public address', 'hostUrl', 'http://172.32.0.5', /must use https/],
+    ['http on a public address next to a private range', 'hostUrl', 'http://192.169.1.1', /must use https/],
+    ['http on a public IPv6 address', 'hostUrl', 'http://[2001:db8::1]', /must use https/],
     ['missing', 'shopId', undefined, /^CALVORA_SHOP_ID \(shopId\) is missing$/],
     ['one digit short', 'shopId', '3f9c2a4e-8b1d-4c6f-9a2e-5d7b1c3e8f4', /^CALVORA_SHOP_ID \(shopId\) must be a GUID/],
     ['not hexadecimal', 'shopId', '3f9c2a4e-8b1d-4c6f-9a2e-5d7b1c3e8fzz', /CALVORA_SHOP_ID/],

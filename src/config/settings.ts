@@ -66,8 +66,8 @@ function hostUrlProblem(value: string): string | null {
     return 'must be a scheme and host with an optional port, such as https://orders.example.com, with no path, query or trailing "/"';
   }
   const [, scheme, host = ''] = match;
-  if (scheme === 'http' && !isLoopback(host))
-    return 'must use https (http is allowed only on localhost, 127.x.x.x and [::1])';
+  if (scheme === 'http' && !isLocal(host))
+    return 'must use https (http is allowed only on this machine or the local network: localhost, 127.x.x.x, [::1], 10.x.x.x, 172.16-31.x.x, 192.168.x.x, or a host name without dots)';
   return null;
 }
 
@@ -81,7 +81,18 @@ function parses(value: string): boolean {
   }
 }
 
-function isLoopback(host: string): boolean {
+const OCTET = '(?:25[0-5]|2[0-4]\\d|1?\\d?\\d)';
+/** Loopback and the private IPv4 ranges (RFC 1918). */
+const LOCAL_IPV4 = new RegExp(
+  `^(?:127(?:\\.${OCTET}){3}|10(?:\\.${OCTET}){3}|172\\.(?:1[6-9]|2\\d|3[01])(?:\\.${OCTET}){2}|192\\.168(?:\\.${OCTET}){2})$`,
+);
+
+/**
+ * Plain http reaches the ordering service only where the traffic stays on this machine or the
+ * local network (a test service, say): loopback, private IPv4 addresses, and names without a dot,
+ * which only a local resolver answers (localhost, a container's name).
+ */
+function isLocal(host: string): boolean {
   const name = host.toLowerCase();
-  return name === 'localhost' || name === '[::1]' || /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(name);
+  return name === '[::1]' || LOCAL_IPV4.test(name) || (!name.includes('.') && !name.startsWith('['));
 }
