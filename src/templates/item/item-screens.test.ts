@@ -73,8 +73,11 @@ async function mountScreen(
   await flushPromises();
   if (screen === 'item') await world.answer({ status: 200, body: answer }, itemPath('101'));
   else await world.answer({ status: 200, body: anOrderItemDetail({ item: answer, quantity }) }, orderItemPath('501'));
+  titleEndsOf.set(wrapper, titleEnds);
   return { wrapper, world, titles, titleEnds };
 }
+
+const titleEndsOf = new WeakMap<VueWrapper, string[]>();
 
 // ---------------------------------------------------------------- what a customer sees and does
 
@@ -83,7 +86,8 @@ const buttons = (wrapper: VueWrapper) =>
     .findAll('.item-actions ion-button')
     .map((b) => ({ text: b.text(), disabled: (b.element as HTMLElement & { disabled?: boolean }).disabled === true }));
 
-const price = (wrapper: VueWrapper) => wrapper.find('[data-item-price]');
+/** The item's price as shown, at the title bar's end ('' for none). */
+const price = (wrapper: VueWrapper) => titleEndsOf.get(wrapper)?.at(-1) ?? '';
 
 function sectionCard(wrapper: VueWrapper, title: string): DOMWrapper<Element> {
   const card = wrapper.findAll('ion-card').find((c) => c.get('h3').text() === title);
@@ -138,7 +142,7 @@ describe('ItemScreen', () => {
     expect(titleEnds.at(-1)).toBe('$6.20');
     expect(wrapper.get('h2').text()).toBe('Build Your Own Pizza');
     expect(wrapper.text()).toContain('Topping prices follow the size.');
-    expect(price(wrapper).text()).toBe('$6.20');
+    expect(price(wrapper)).toBe('$6.20');
     expect(wrapper.get('img').attributes()).toMatchObject({
       src: 'https://orders.example.com/img/vegetarian.svg',
       alt: 'Vegetarian',
@@ -183,7 +187,7 @@ describe('ItemScreen', () => {
     expect(buttons(wrapper)).toEqual([{ text: 'Sorry, we are closed', disabled: true }]);
 
     await tapRadio(wrapper, 'Size', 'Large ($1.50)');
-    expect(price(wrapper).text()).toBe('$7.00');
+    expect(price(wrapper)).toBe('$7.00');
     expect(buttons(wrapper)).toEqual([{ text: 'Sorry, we are closed', disabled: true }]);
     await wrapper.get('.item-actions ion-button').trigger('click');
     expect(world.http.requests.filter((r) => r.method === 'POST')).toEqual([]);
@@ -191,7 +195,7 @@ describe('ItemScreen', () => {
 
   it('in an open shop shows no button for an item that is not available', async () => {
     const { wrapper } = await mountScreen('item', aBurger({ isAvailable: false }));
-    expect(price(wrapper).text()).toBe('$5.50');
+    expect(price(wrapper)).toBe('$5.50');
     expect(wrapper.findAll('.item-actions ion-button')).toEqual([]);
   });
 
@@ -201,11 +205,11 @@ describe('ItemScreen', () => {
       'item',
       aBurger({ basePrice: 0, sections: [{ ...sauce, isMandetory: true }] }),
     );
-    expect(price(wrapper).exists()).toBe(false);
+    expect(price(wrapper)).toBe('');
     expect(wrapper.find('.item-actions').exists()).toBe(false);
 
     await tapRadio(wrapper, 'Sauce', 'Mayo ($0.20)');
-    expect(price(wrapper).text()).toBe('$0.20');
+    expect(price(wrapper)).toBe('$0.20');
     expect(buttons(wrapper)).toEqual([{ text: 'Add To Order ($0.20)', disabled: false }]);
 
     // Tapping the chosen option again clears the section and the row goes again.
@@ -266,11 +270,11 @@ describe('ItemScreen', () => {
       ['Cheese ($0.40)', true, false],
       ['Egg ($0.30)', false, false],
     ]);
-    expect(price(wrapper).text()).toBe('$4.90');
+    expect(price(wrapper)).toBe('$4.90');
 
     await tick(wrapper, 'Extras', 'Egg ($0.30)', true);
     expect(boxes(wrapper, 'Extras').map(([, , disabled]) => disabled)).toEqual([true, false, false]);
-    expect(price(wrapper).text()).toBe('$5.20');
+    expect(price(wrapper)).toBe('$5.20');
   });
 
   it('changes the toppings\u2019 price labels when the size they depend on changes', async () => {
@@ -289,7 +293,7 @@ describe('ItemScreen', () => {
       'Ham ($1.00)',
       'Olives ($0.40)',
     ]);
-    expect(price(wrapper).text()).toBe('$8.80');
+    expect(price(wrapper)).toBe('$8.80');
     expect(buttons(wrapper)).toEqual([{ text: 'Add To Order ($8.80)', disabled: false }]);
   });
 
@@ -301,11 +305,11 @@ describe('ItemScreen', () => {
 
     report('2', new MouseEvent('click'));
     await flushPromises();
-    expect(price(wrapper).text()).toBe('$5.50');
+    expect(price(wrapper)).toBe('$5.50');
 
     report('2', new KeyboardEvent('keydown', { key: 'ArrowDown' }));
     await flushPromises();
-    expect(price(wrapper).text()).toBe('$7.00');
+    expect(price(wrapper)).toBe('$7.00');
     expect(chosen(wrapper, 'Size')).toBe('2');
   });
 
@@ -320,9 +324,9 @@ describe('ItemScreen', () => {
     });
 
     await tapRadio(wrapper, 'Sauce', 'Mayo ($0.20)');
-    expect([chosen(wrapper, 'Sauce'), price(wrapper).text()]).toEqual(['7', '$1.20']);
+    expect([chosen(wrapper, 'Sauce'), price(wrapper)]).toEqual(['7', '$1.20']);
     await tapRadio(wrapper, 'Sauce', 'Mayo ($0.20)');
-    expect([chosen(wrapper, 'Sauce'), price(wrapper).text()]).toEqual([null, '$1.00']);
+    expect([chosen(wrapper, 'Sauce'), price(wrapper)]).toEqual([null, '$1.00']);
   });
 
   it('after a failed add says "Error" and keeps the choices and the order id', async () => {
@@ -407,7 +411,7 @@ describe('OrderItemScreen', () => {
     });
     expect(titles.at(-1)).toBe('Classic Burger');
     expect(titleEnds.at(-1)).toBe('$11.00');
-    expect(price(wrapper).text()).toBe('$11.00');
+    expect(price(wrapper)).toBe('$11.00');
     expect(wrapper.findAll('h3 button')).toEqual([]);
     expect(wrapper.findAll('ion-card-content')).toHaveLength(3);
     expect(buttons(wrapper)).toEqual([{ text: 'Update ($11.00)', disabled: false }]);
