@@ -177,11 +177,12 @@ describe('the PayPal screen', () => {
     await app.see(
       app.text('Pay online using your credit or debit card or you can pay using your PayPal account if prefered.'),
     );
-    await app.see(app.page.getByRole('img', { name: /PayPal/ }));
+    await app.see(app.page.getByRole('img', { name: 'PayPal', exact: true }));
+    await app.see(app.page.getByRole('img', { name: 'Visa, Mastercard and American Express accepted' }));
     await app.button(`Pay (${TOTAL})`).click();
 
     const alert = await app.readAlert();
-    expect(alert.title).toBe('PayPal');
+    expect(alert.title).toBe('Error!');
     expect(alert.body).toContain('PayPal payments cannot be taken in this app.');
     expect(alert.body).toContain('choose another payment method');
     await app.closeAlert();

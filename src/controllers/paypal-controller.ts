@@ -11,7 +11,7 @@ export interface PaypalCollaborators {
   readonly alerts: Alerts;
 }
 
-export const PAYPAL_NOTICE_TITLE = 'PayPal';
+export const PAYPAL_NOTICE_TITLE = 'Error!';
 export const PAYPAL_NOTICE_TEXT =
   'PayPal payments cannot be taken in this app.<br/><br/>Please go back to the Methods screen and choose another payment method.';
 

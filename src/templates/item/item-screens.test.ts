@@ -374,14 +374,19 @@ describe('ItemScreen', () => {
     expect(wrapper.find('i').exists()).toBe(false);
   });
 
-  it('leaves out a group image that fails to load', async () => {
+  it('keeps the room of a group image that fails to load, but does not draw it', async () => {
     const groups = [
       { title: 'Vegetarian', imageUrl: '/img/vegetarian.svg' },
       { title: 'Spicy', imageUrl: '/img/spicy.svg' },
     ];
     const { wrapper } = await mountScreen('item', aBurger({ groups }));
     await wrapper.get('img[alt="Vegetarian"]').trigger('error');
-    expect(wrapper.findAll('img').map((img) => img.attributes('alt'))).toEqual(['Spicy']);
+    const images = wrapper.findAll('img');
+    expect(images.map((img) => [img.attributes('alt'), img.attributes('title')])).toEqual([
+      ['Vegetarian', 'Vegetarian'],
+      ['Spicy', 'Spicy'],
+    ]);
+    expect(images.map((img) => img.classes().includes('app-image--failed'))).toEqual([true, false]);
   });
 
   it('shows nothing but an empty page when the item cannot be loaded', async () => {

@@ -100,7 +100,7 @@ describe('StartScreen', () => {
     expect(navigator.navigated).toEqual(['startorder']);
   });
 
-  it('shows no banner without a bannerUrl, and drops one that fails to load', async () => {
+  it('shows no banner without a bannerUrl, and keeps the room of one that fails to load', async () => {
     const first = await mountStart();
     await first.shopArrives(aShop({ bannerUrl: null }));
     expect(first.wrapper.findAll('img').map((img) => img.attributes('alt'))).toEqual(['Logo']);
@@ -108,8 +108,12 @@ describe('StartScreen', () => {
 
     const second = await mountStart();
     await second.shopArrives(aShop({ shopTitle: 'Calvora', bannerUrl: '/img/missing.jpg' }));
-    await second.wrapper.get('img[alt="Calvora"]').trigger('error');
-    expect(second.wrapper.findAll('img').map((img) => img.attributes('alt'))).toEqual(['Logo']);
+    const banner = second.wrapper.get('img[alt="Calvora"]');
+    expect(banner.classes()).not.toContain('app-image--failed');
+    await banner.trigger('error');
+    // Not drawn (no broken-image sign), but still there: nothing under it moves.
+    expect(banner.classes()).toContain('app-image--failed');
+    expect(banner.attributes('src')).toBe('https://orders.example.com/img/missing.jpg');
     expect(second.wrapper.findAll('ion-button')).toHaveLength(2);
   });
 
