@@ -71,7 +71,7 @@ async function reachHome(): Promise<void> {
 describe('opening screens by path', () => {
   it.each([
     { path: '/sidemenu/tab/items/12', name: 'sidemenu.tab.items', params: { categoryId: '12' } },
-    { path: '/sidemenu/account', name: 'sidemenu.account', params: {} },
+    { path: '/sidemenu/account/', name: 'sidemenu.account', params: {} },
     {
       path: '/sidemenu/account/sidemenu.tab.history',
       name: 'sidemenu.account',
@@ -276,7 +276,7 @@ describe('history root', () => {
     await go('sidemenu.account');
     expect(state().areas['sidemenu-container'].depth).toBe(1);
     expect(state().titleBar).toMatchObject({ title: 'Account', backShown: false, menuEnabled: true });
-    expect(state().path).toBe('/sidemenu/account');
+    expect(state().path).toBe('/sidemenu/account/');
   });
 });
 

@@ -6,7 +6,7 @@ describe('screen paths', () => {
   it.each<{ what: string; name: ScreenName; params: ScreenParams; path: string }>([
     { what: 'the start screen', name: 'start', params: {}, path: '/start' },
     { what: 'the start-order screen', name: 'startorder', params: {}, path: '/startorder' },
-    { what: 'Account without returnState', name: 'sidemenu.account', params: {}, path: '/sidemenu/account' },
+    { what: 'Account without returnState', name: 'sidemenu.account', params: {}, path: '/sidemenu/account/' },
     {
       what: 'Account with returnState',
       name: 'sidemenu.account',
@@ -66,6 +66,6 @@ describe('screen paths', () => {
   it('keeps only the parameters a path carries, and drops an empty optional one', () => {
     expect(screenParams('sidemenu.tab.items', { categoryId: '3', extra: 'x' })).toEqual({ categoryId: '3' });
     expect(screenParams('sidemenu.account', { returnState: '' })).toEqual({});
-    expect(screenPath('sidemenu.account', { returnState: '' })).toBe('/sidemenu/account');
+    expect(screenPath('sidemenu.account', { returnState: '' })).toBe('/sidemenu/account/');
   });
 });

@@ -52,7 +52,10 @@ export function screenParams(name: ScreenName, params: ScreenParams = {}): Scree
   return kept;
 }
 
-/** The path of a screen with its parameters; a missing optional parameter leaves its segment out. */
+/**
+ * The path of a screen with its parameters; a missing optional parameter leaves its segment empty,
+ * so Account without a screen to return to is `/sidemenu/account/`.
+ */
 export function screenPath(name: ScreenName, params: ScreenParams = {}): string {
   const segments: string[] = [];
   for (const part of patterns.get(name) ?? []) {
@@ -61,8 +64,7 @@ export function screenPath(name: ScreenName, params: ScreenParams = {}): string 
       continue;
     }
     const value = part.param === undefined ? undefined : params[part.param];
-    if ((value === undefined || value === '') && part.optional) continue;
-    segments.push(encodeURIComponent(value ?? ''));
+    segments.push((value === undefined || value === '') && part.optional ? '' : encodeURIComponent(value ?? ''));
   }
   return '/' + segments.join('/');
 }
