@@ -14,6 +14,7 @@ import type { ApiResult, Customer, Id } from '../models/shop';
 import type { Device, EventChannel, Scheduler } from '../platform/ports';
 import type { ApiClient } from './api-client';
 import type { LocalStore } from './local-store';
+import { ServiceFailure } from './service-failure';
 
 /**
  * Every operation on the current order. It holds no state; its one duty beyond the request is
@@ -130,10 +131,19 @@ export class OrderService {
   /**
    * Any answer that arrives as a success, whatever its `isSuccess`, drops the cached basket and
    * raises the new count; the caller hears of it only after the current event has been handled.
-   * A failed request changes nothing and fails the call with its ServiceFailure.
+   * A failed request changes nothing and fails the call with its ServiceFailure; a success whose
+   * body cannot be read fails the call too, but the order has changed, so the basket is dropped.
    */
   private async changeLines(path: string, body: object): Promise<ApiResult<OrderChange>> {
-    const answer = await this.api.postJson<ApiResult<OrderChange> | null>(path, body);
+    let answer: ApiResult<OrderChange> | null;
+    try {
+      answer = await this.api.postJson<ApiResult<OrderChange> | null>(path, body);
+    } catch (error) {
+      if (error instanceof ServiceFailure && error.status !== null && error.status >= 200 && error.status < 300) {
+        this.store.setObject('myOrder', null);
+      }
+      throw error;
+    }
     this.store.setObject('myOrder', null);
     const change = answer?.value;
     if (typeof change === 'object' && change !== null) {

@@ -388,6 +388,18 @@ describe('OrderService line changes and the cached basket', () => {
     expect(scheduler.pending).toBe(0);
   });
 
+  it.each(lineOperations)(
+    '$name answered 200 with a body that is not JSON fails, raises nothing, and drops the basket it changed',
+    async ({ call }) => {
+      const result = call(service);
+      http.reply({ status: 200, text: '<html>OK</html>' });
+
+      await expect(result).rejects.toBeInstanceOf(ServiceFailure);
+      expect(timeline).toEqual(['set myOrder null']);
+      expect(raised).toEqual([]);
+    },
+  );
+
   it('answers of overlapping changes are handled in the order they arrive', async () => {
     handled(service.incrementItem(501, 'o-1'));
     handled(service.decrementItem(502, 'o-1'));
