@@ -74,8 +74,15 @@ describe('a normal start', () => {
       ...DEMO_STORES.map((store) => `Call ${store.storeTitle}`),
       'Order Online',
     ]);
-    // The broken image leaves no empty box or broken-image icon above the logo.
-    expect(await visible(app.page.getByRole('img', { name: DEMO_SHOP.shopTitle })).count()).toBe(0);
+    // No broken-image sign: the image is not drawn, but keeps its place, so nothing under it moved.
+    const banner = app.page.getByRole('img', { name: DEMO_SHOP.shopTitle });
+    await expect.poll(() => banner.evaluate((image) => getComputedStyle(image).opacity)).toBe('0');
+    const [bannerBox, logoBox] = await Promise.all([
+      banner.boundingBox(),
+      app.page.getByRole('img', { name: 'Logo' }).boundingBox(),
+    ]);
+    expect(bannerBox?.height).toBeGreaterThan(0);
+    expect(logoBox?.y).toBeGreaterThanOrEqual((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0));
   });
 });
 

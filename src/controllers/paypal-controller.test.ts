@@ -81,7 +81,8 @@ describe('PaypalController: Pay', () => {
     controller.pay();
 
     expect(alerts.shown).toEqual([{ title: PAYPAL_NOTICE_TITLE, body: PAYPAL_NOTICE_TEXT }]);
-    expect(PAYPAL_NOTICE_TITLE).not.toMatch(/error|confirm/i);
+    // The payment screens' alert title; never the confirmation's.
+    expect(PAYPAL_NOTICE_TITLE).toBe('Error!');
     expect(PAYPAL_NOTICE_TEXT).toMatch(/cannot be taken/);
     expect(PAYPAL_NOTICE_TEXT).toMatch(/choose another payment method/);
     expect(http.requests).toHaveLength(requests);
