@@ -76,6 +76,34 @@ describe('the empty basket', () => {
 });
 
 describe('changing a line', () => {
+  it("a double tap on a line's Remove removes that line only, not the one that moves up under the finger", async () => {
+    await orderGarlicBread();
+    await app.openItem('Loaded Fries');
+    await app.addToOrder();
+    await app.see(app.orderBadge().filter({ hasText: /^2$/ }));
+    await app.openBasket();
+    await app.see(app.basketLine('Loaded Fries'));
+    await app.page.route('**/api/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      await route.fallback();
+    });
+    const deletes = countRequests('POST', 'delete');
+    await app.waitUntilSettled();
+
+    const box = await app.button(`Remove ${BREAD}`).boundingBox();
+    if (!box) throw new Error('No Remove button');
+    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.waitForTimeout(250);
+    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+
+    await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
+    await app.page.waitForTimeout(600);
+    await app.waitUntilLoaded();
+    expect(deletes).toHaveLength(1);
+    expect(await app.readBasketLine('Loaded Fries')).toEqual(['Loaded Fries', 'Quantity: 1', '£3.95']);
+    expect(await app.basketLine(BREAD).count()).toBe(0);
+  });
+
   it('a "one more" that fails leaves the line as it was, with no message', async () => {
     await orderGarlicBread();
     await app.openBasket();

@@ -252,6 +252,15 @@ export class DemoApp {
     await this.loadingOverlay.waitFor({ state: 'hidden' });
   }
 
+  /**
+   * Waits until the overlay has gone altogether: once hidden it still takes taps for a moment, so
+   * that a double tap's second tap does not land on what came up under it.
+   */
+  async waitUntilSettled(): Promise<void> {
+    await this.waitUntilLoaded();
+    await this.page.locator('dialog.loading-overlay[open]').waitFor({ state: 'detached' });
+  }
+
   /** Waits until something is visible. */
   async see(locator: Locator): Promise<void> {
     await locator.first().waitFor({ state: 'visible' });

@@ -270,3 +270,76 @@ describe('when the item cannot be added', () => {
     expect(await app.orderBadge().count()).toBe(0);
   });
 });
+
+describe('while the app is busy', () => {
+  /** Delays every answer of the ordering service, as a phone's connection would. */
+  async function slowService(ms: number): Promise<void> {
+    await app.page.route('**/api/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await route.fallback();
+    });
+  }
+
+  function countAdds(): string[] {
+    const seen: string[] = [];
+    app.page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith(`/api/order/${DEMO_SHOP_ID}/add/`)) seen.push(request.url());
+    });
+    return seen;
+  }
+
+  it('a double tap on "Add To Order" adds once and ends on the list, opening nothing under the finger', async () => {
+    await browseCategory('Sides');
+    await app.openItem('Garlic Bread');
+    await slowService(40);
+    await app.waitUntilSettled();
+    const adds = countAdds();
+    const box = await app.button('Add To Order (£3.50)').boundingBox();
+    if (!box) throw new Error('No add button');
+    // The list's next item sits where the add button was.
+    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.waitForTimeout(250);
+    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+
+    await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
+    await app.waitUntilLoaded();
+    await app.page.waitForTimeout(600);
+    await expectTitle('Sides');
+    expect(adds).toHaveLength(1);
+    expect(app.page.url()).toMatch(/\/sidemenu\/tab\/items\/3$/);
+  });
+
+  it("the browser's back button while an item is being added changes nothing: the add ends on the list", async () => {
+    await browseCategory('Sides');
+    await app.openItem('Garlic Bread');
+    const release = holdAdds();
+    await app.button('Add To Order (£3.50)').click();
+    await app.see(app.loadingOverlay);
+    await app.browserBack();
+    await app.page.waitForTimeout(300);
+    await expectTitle('Garlic Bread');
+    release();
+
+    await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
+    await app.waitUntilLoaded();
+    await expectTitle('Sides');
+    expect(app.page.url()).toMatch(/\/sidemenu\/tab\/items\/3$/);
+    // And back from the list goes to the Menu, one screen at a time.
+    await app.browserBack();
+    await expectTitle('Online Menu');
+  });
+
+  /** Holds every add request until the returned function is called. */
+  function holdAdds(): () => void {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    void app.page.route(
+      (url) => url.pathname.startsWith(`/api/order/${DEMO_SHOP_ID}/add/`),
+      async (route) => {
+        await released;
+        await route.fallback();
+      },
+    );
+    return () => release();
+  }
+});

@@ -185,7 +185,7 @@ function recordTimings(): void {
 async function readyAt(page: Page, probe: { screen?: string; selector: string; text?: string }): Promise<number> {
   const handle = await page.waitForFunction(
     ({ screen, selector, text }) => {
-      if (document.querySelector('dialog.loading-overlay[open]')) return false;
+      if (document.querySelector('dialog.loading-overlay[open]:not(.loading-overlay--settling)')) return false;
       const scope = screen ? document.querySelector(`[data-screen="${screen}"]`) : document;
       if (!scope) return false;
       const found = Array.from(scope.querySelectorAll(selector)).some(
@@ -272,7 +272,7 @@ async function walk(page: Page, measure: Measure): Promise<void> {
   await button('Order Online').click();
   await page.getByText('Delivery Method', { exact: true }).filter({ visible: true }).first().waitFor();
   await page
-    .locator('dialog.loading-overlay[open]')
+    .locator('dialog.loading-overlay[open]:not(.loading-overlay--settling)')
     .waitFor({ state: 'detached' })
     .catch(() => undefined);
   await readyAt(page, { selector: 'ion-button, button', text: 'Continue' });

@@ -135,5 +135,5 @@ export function createAppServices(first: FirstServices): AppServices {
  * screen whatever the address. Call once the app is mounted.
  */
 export function startNavigation(services: AppServices): Promise<void> {
-  return new BrowserHistorySync(services.navigation, window).start();
+  return new BrowserHistorySync(services.navigation, window, () => services.overlay.visible).start();
 }

@@ -109,8 +109,8 @@ beforeEach(() => {
   core = new NavigationCore(new ManualScheduler());
 });
 
-function launch(browser: FakeBrowser): BrowserHistorySync {
-  const sync = new BrowserHistorySync(core, browser.window);
+function launch(browser: FakeBrowser, busy?: () => boolean): BrowserHistorySync {
+  const sync = new BrowserHistorySync(core, browser.window, busy);
   void sync.start();
   return sync;
 }
@@ -164,6 +164,32 @@ describe('following the navigation in the browser', () => {
     browser.forward();
     expect(core.state.current).toMatchObject({ name: 'sidemenu.tab.items', params: { categoryId: '4' } });
     expect(browser.current.path).toBe('/sidemenu/tab/items/4');
+  });
+
+  it('changes nothing on the back or forward button while the app is busy', () => {
+    const browser = new FakeBrowser('/start');
+    let busy = false;
+    launch(browser, () => busy);
+    void core.navigate('sidemenu.tab.menu');
+    void core.navigate('sidemenu.tab.items', { categoryId: '4' });
+    void core.navigate('sidemenu.tab.item', { itemId: '7' });
+    browser.back();
+    expect(core.state.current?.name).toBe('sidemenu.tab.items');
+
+    busy = true;
+    browser.forward();
+    expect(core.state.current?.name).toBe('sidemenu.tab.items');
+    expect(browser.current.path).toBe('/sidemenu/tab/items/4');
+    browser.back();
+    browser.back();
+    expect(core.state.current?.name).toBe('sidemenu.tab.items');
+    expect(browser.current.path).toBe('/sidemenu/tab/items/4');
+
+    // Free again: back goes back one screen, as ever.
+    busy = false;
+    browser.back();
+    expect(core.state.current?.name).toBe('sidemenu.tab.menu');
+    expect(browser.current.path).toBe('/sidemenu/tab/menu');
   });
 
   it('treats entries left from before a reload as behind the start screen', () => {

@@ -7,7 +7,9 @@
  * - the browser's back button goes back within the current view area; where that area has
  *   nothing to go back to, the entry is put back, so the screen and the address stay together;
  * - the browser's forward button, and a link to one of the app's paths, open that path's screen
- *   (an unknown path opens the start screen).
+ *   (an unknown path opens the start screen);
+ * - while the app is busy (the loading overlay is up, nothing can be used), the back and forward
+ *   buttons change nothing: the entry is put back to the screen on display.
  */
 import { matchPath } from './paths';
 import type { NavigationCore, NavigationState } from './navigation-core';
@@ -56,6 +58,7 @@ export class BrowserHistorySync {
   constructor(
     private readonly navigation: NavigationCore,
     private readonly win: Window,
+    private readonly busy: () => boolean = () => false,
   ) {}
 
   /** Opens the start screen and starts following; resolves when the start screen is shown. */
@@ -91,15 +94,18 @@ export class BrowserHistorySync {
     const mark = markOf(entryState);
     this.popping = true;
     try {
+      if (this.busy()) {
+        this.putBack(mark);
+        return;
+      }
       if (mark !== null && mark < this.index) {
-        this.index = mark;
         const state = this.navigation.state;
         if (state.areas[state.currentArea].depth > 1) {
+          this.index = mark;
           this.navigation.back();
-        } else if (state.path !== null) {
+        } else {
           // Nothing to go back to in this area: the screen stays, and so does its address.
-          this.index += 1;
-          this.write('push', state.path);
+          this.putBack(mark);
         }
         return;
       }
@@ -107,6 +113,22 @@ export class BrowserHistorySync {
       void this.navigation.navigateByPath(this.win.location.pathname);
     } finally {
       this.popping = false;
+    }
+  }
+
+  /**
+   * The browser has moved to the entry marked `mark` but the screen stays: back, a new entry for
+   * it ahead of that one; forward (or an entry not ours), that entry now names it.
+   */
+  private putBack(mark: number | null): void {
+    const path = this.navigation.state.path;
+    if (path === null) return;
+    if (mark !== null && mark < this.index) {
+      this.index = mark + 1;
+      this.write('push', path);
+    } else {
+      if (mark !== null) this.index = mark;
+      this.write('replace', path);
     }
   }
 

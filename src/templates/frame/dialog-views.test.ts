@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { flushPromises } from '../../platform/testing';
 import { AlertQueue } from '../../platform/ui/alert-queue';
@@ -58,21 +58,81 @@ describe('AlertView', () => {
 });
 
 describe('LoadingOverlayView', () => {
-  it('follows the overlay: two shows and one hide leave it closed', async () => {
+  function mountWith() {
     const overlay = reactive(new ReactiveOverlay());
-    const wrapper = mount(LoadingOverlayView, { props: { overlay }, attachTo: document.body });
+    const container = document.createElement('div');
+    document.body.append(container);
+    const wrapper = mount(LoadingOverlayView, { props: { overlay }, attachTo: container });
     const dialog = wrapper.get('dialog').element as HTMLDialogElement;
+    // The app beside the overlay, with a control in it.
+    const app = document.createElement('div');
+    const button = document.createElement('button');
+    app.append(button);
+    dialog.before(app);
+    return { overlay, wrapper, dialog, app, button };
+  }
+  const spinner = (dialog: HTMLDialogElement) => dialog.querySelector('[role="progressbar"]');
+
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  it('follows the overlay: two shows and one hide take the spinner and the inert app away at once', async () => {
+    vi.useFakeTimers();
+    const { overlay, dialog, app } = mountWith();
     expect(dialog.open).toBe(false);
 
     overlay.show();
     overlay.show();
     await nextTick();
     expect(dialog.open).toBe(true);
-    expect(wrapper.get('[role="progressbar"]').attributes('aria-label')).toBe('Loading');
+    expect(spinner(dialog)?.getAttribute('aria-label')).toBe('Loading');
+    expect(app.inert).toBe(true);
 
     overlay.hide();
     await nextTick();
+    expect(spinner(dialog)).toBeNull();
+    expect(app.inert).toBe(false);
+    // Still over the app, unseen, for the second tap of a double tap; then gone.
+    expect(dialog.open).toBe(true);
+    expect(dialog.getAttribute('aria-hidden')).toBe('true');
+    vi.advanceTimersByTime(1000);
     expect(dialog.open).toBe(false);
-    wrapper.unmount();
+  });
+
+  it('shown again before it has gone: the spinner and the inert app come back, and it stays', async () => {
+    vi.useFakeTimers();
+    const { overlay, dialog, app } = mountWith();
+    overlay.show();
+    await nextTick();
+    overlay.hide();
+    await nextTick();
+    overlay.show();
+    await nextTick();
+    expect(spinner(dialog)).not.toBeNull();
+    expect(app.inert).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(dialog.open).toBe(true);
+    expect(dialog.hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  it('gives the focus back to the control that had it, unless something else has taken it', async () => {
+    const { overlay, button } = mountWith();
+    const other = document.createElement('button');
+    document.body.append(other);
+
+    for (const takenMeanwhile of [false, true]) {
+      button.focus();
+      overlay.show();
+      await nextTick();
+      // Making the app inert takes the focus away from it.
+      button.blur();
+      if (takenMeanwhile) other.focus();
+      overlay.hide();
+      await nextTick();
+      expect(document.activeElement).toBe(takenMeanwhile ? other : button);
+      other.blur();
+    }
   });
 });
