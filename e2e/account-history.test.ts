@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_SHOP_ID } from '../src/config/demo';
 import type { Customer } from '../src/models/shop';
-import { DEMO_CUSTOMER } from '../server/seed';
+import { DEMO_CUSTOMER, DEMO_SHOP } from '../server/seed';
 import { NEW_CUSTOMER, useDemoApp, visible } from './harness';
 
 const app = useDemoApp();
@@ -202,11 +202,31 @@ describe('order history', () => {
     expect(orderAfter).not.toBe(orderBefore);
   });
 
-  it('without a customer opens the Account screen, which returns to the first page after the login', async () => {
+  it('without a customer hands over to the Account screen: back leaves History, a login returns to its first page', async () => {
+    const accountShows = () => app.see(app.screenTitle.filter({ hasText: 'Account' }));
+    const tabShows = async (tab: string, title: string | RegExp) => {
+      await app.see(app.tab(tab).and(app.page.locator('[aria-selected="true"]')));
+      await app.see(app.screenTitle.filter({ hasText: title }));
+      expect(await app.backButton.count()).toBe(0);
+    };
     await app.openApp();
     await app.enterShop();
     await app.selectTab('History');
-    await app.see(app.screenTitle.filter({ hasText: 'Account' }));
+    await accountShows();
+    await app.tapBack();
+    await tabShows('Home', DEMO_SHOP.shopTitle);
+
+    // The browser's back button, from the side menu's History entry chosen on the Menu tab.
+    await app.selectTab('Menu');
+    await tabShows('Menu', 'Online Menu');
+    await app.openSideMenu();
+    await app.chooseMenuEntry('History');
+    await accountShows();
+    await app.browserBack();
+    await tabShows('Menu', 'Online Menu');
+
+    await app.selectTab('History');
+    await accountShows();
     await app.logIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
 
     await app.see(app.screenTitle.filter({ hasText: 'History' }));

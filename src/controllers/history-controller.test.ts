@@ -95,14 +95,19 @@ describe('HistoryController: entry', () => {
   it.each([
     ['no customer is stored', null],
     ['the stored customer has no id', { name: 'Nobody' }],
-  ])('when %s: opens the Account screen, which returns here, and asks for nothing', async (_, customer) => {
+  ])('when %s: hands over to the Account screen, which returns here, and asks for nothing', async (_, customer) => {
     const world = await historyScreen({ customer });
     await world.built;
 
     expect(world.http.requests).toEqual([]);
     expect(world.overlay.log).toEqual([]);
     expect(world.navigator.calls).toEqual([
-      { op: 'navigate', name: 'sidemenu.account', params: { returnState: 'sidemenu.tab.history' } },
+      {
+        op: 'navigate',
+        name: 'sidemenu.account',
+        params: { returnState: 'sidemenu.tab.history' },
+        options: { handOver: true },
+      },
     ]);
   });
 

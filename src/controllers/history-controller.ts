@@ -49,7 +49,8 @@ export class HistoryController {
 
   /**
    * Reads the stored customer and shop; without a customer hands over to the Account screen,
-   * which comes back here after the login; otherwise loads page 1. Never rejects.
+   * which comes back here after the login (going back from it skips this screen); otherwise
+   * loads page 1. Never rejects.
    */
   async build(): Promise<void> {
     const { store, navigator } = this.deps;
@@ -60,7 +61,11 @@ export class HistoryController {
     this.hasNextPage = false;
     this.shownOrder = null;
     if (this.customer === null) {
-      navigator.navigate('sidemenu.account', { returnState: HISTORY_SCREEN }).catch(() => undefined);
+      // Handed over: going back from the Account screen shows what was shown before History,
+      // since History would only hand over again.
+      navigator
+        .navigate('sidemenu.account', { returnState: HISTORY_SCREEN }, { handOver: true })
+        .catch(() => undefined);
       return;
     }
     await this.getHistory();

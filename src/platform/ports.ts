@@ -58,6 +58,13 @@ export interface KeyValueStore {
 export interface NavigateOptions {
   /** Build the screen afresh even when a built one is kept. */
   readonly reload?: boolean;
+  /**
+   * The screen on display hands over to the one opened (as a screen that cannot show without a
+   * login hands over to the Account screen): going back from the opened screen does not show the
+   * one that handed over again, but what was shown before it. For the first screen of a tab, that
+   * is the tab selected before (Home when there was none).
+   */
+  readonly handOver?: boolean;
 }
 
 export interface Navigator {

@@ -231,6 +231,97 @@ describe('back and the title bar', () => {
   });
 });
 
+describe('handing over', () => {
+  /** What History does without a stored customer: hands over to Account, to come back after a login. */
+  const handOverToAccount = () =>
+    settle(core.navigate('sidemenu.account', { returnState: 'sidemenu.tab.history' }, { handOver: true }));
+
+  it.each<{
+    what: string;
+    before: () => Promise<unknown>;
+    toHistory: () => Promise<unknown>;
+    shows: string;
+    tab: string;
+  }>([
+    {
+      what: 'the History tab selected from Home',
+      before: reachHome,
+      toHistory: () => settle(core.selectTab('history')),
+      shows: 'sidemenu.tab.home',
+      tab: 'home',
+    },
+    {
+      what: 'the side menu’s History entry chosen on the Menu tab',
+      before: async () => {
+        await reachHome();
+        await go('sidemenu.tab.menu');
+      },
+      toHistory: () => {
+        core.nextIsHistoryRoot();
+        return go('sidemenu.tab.history');
+      },
+      shows: 'sidemenu.tab.menu',
+      tab: 'menu',
+    },
+    {
+      what: 'History as the first tab screen, with no tab shown before',
+      before: () => go('start'),
+      toHistory: () => go('sidemenu.tab.history'),
+      shows: 'sidemenu.tab.home',
+      tab: 'home',
+    },
+  ])('going back from Account skips the History that handed over: $what', async ({ before, toHistory, shows, tab }) => {
+    await before();
+    await toHistory();
+    const history = currentKey();
+    await handOverToAccount();
+    expect(state().titleBar).toMatchObject({ title: 'Account', backShown: true, menuEnabled: false });
+
+    core.back();
+    expect(currentName()).toBe(shows);
+    expect(state().selectedTab).toBe(tab);
+    expect(state().titleBar).toMatchObject({ backShown: false, menuEnabled: true });
+    expect(frame.mounted.has(history)).toBe(false);
+
+    // Once more, and this time the login brings the customer to a fresh History.
+    await toHistory();
+    const again = currentKey();
+    expect(again).not.toBe(history);
+    await handOverToAccount();
+    await go('sidemenu.tab.history');
+    expect(currentName()).toBe('sidemenu.tab.history');
+    expect(currentKey()).not.toBe(again);
+    expect(state().selectedTab).toBe('history');
+    expect(state().areas['sidemenu-container'].depth).toBe(1);
+    expect(state().titleBar.backShown).toBe(false);
+  });
+
+  it('shows a kept screen of the tab before as it was left, also after Register and back', async () => {
+    await reachHome();
+    await go('sidemenu.tab.menu');
+    const items = await go('sidemenu.tab.items', { categoryId: '4' });
+    await settle(core.selectTab('history'));
+    await handOverToAccount();
+    await go('sidemenu.register');
+    core.back();
+    expect(currentName()).toBe('sidemenu.account');
+    core.back();
+    expect(currentKey()).toBe(items);
+    expect(state().selectedTab).toBe('menu');
+  });
+
+  it('takes the place of the screen handing over within one area', async () => {
+    const menu = await go('sidemenu.tab.menu');
+    const items = await go('sidemenu.tab.items', { categoryId: '1' });
+    await settle(core.navigate('sidemenu.tab.item', { itemId: '7' }, { handOver: true }));
+    expect(state().areas['menu-container'].depth).toBe(2);
+    expect(state().action).toBe('replace');
+    expect(frame.mounted.has(items)).toBe(false);
+    core.back();
+    expect(currentKey()).toBe(menu);
+  });
+});
+
 describe('tabs', () => {
   it('keeps one history per tab and shows a tab’s root the first time it is selected', async () => {
     await reachHome();

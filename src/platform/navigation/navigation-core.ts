@@ -7,6 +7,9 @@
  * - Opening a screen in a tab area shows the side-menu frame in the root area, the tab frame in
  *   `sidemenu-container`, selects that tab and pushes the screen on the tab's history.
  * - Opening a screen already in its area's history goes back to that entry (no duplicates).
+ * - A screen opened with `handOver` takes the place of the screen on display: going back from it
+ *   skips the screen that handed over (in its own area, the entry is replaced; from a tab's first
+ *   screen, going back selects the tab selected before).
  * - A kept screen's instance lives while its entry stays in the history; a rebuilt screen gets a
  *   new instance every time it is entered (shown after something else was on display, or opened
  *   again while on display). `reload` always builds afresh.
@@ -100,6 +103,16 @@ interface Entry {
   instance: ScreenInstance;
   /** Dropped by clearKeptScreens: built afresh when entered again. */
   stale: boolean;
+  /** Set when a screen of another area handed over to this one: going back from here skips it. */
+  handedOverBy?: HandOver;
+}
+
+interface HandOver {
+  /** The entry of the screen that handed over, and its area. */
+  readonly entry: Entry;
+  readonly area: ViewArea;
+  /** The tab selected before the one selected at the hand-over; null when there was none. */
+  readonly tabBefore: TabName | null;
 }
 
 const FRAME_AREAS: Readonly<Record<FrameName, ViewArea>> = { sidemenu: 'root', 'sidemenu.tab': 'sidemenu-container' };
@@ -122,6 +135,8 @@ export class NavigationCore implements Navigator {
     'myorder-container': [],
   };
   private selected: TabName = 'home';
+  /** The tab selected before `selected`; null while no other tab has been selected. */
+  private tabBefore: TabName | null = null;
   private readonly frames = new Map<FrameName, Entry>();
   private readonly titles = new Map<string, string>();
   private readonly titleEnds = new Map<string, string>();
@@ -158,6 +173,11 @@ export class NavigationCore implements Navigator {
     const area = definition.area;
     const asRoot = this.nextRoot;
     this.nextRoot = false;
+    const handing = options.handOver ? this.displayedEntries().at(-1) : undefined;
+    const handOver: HandOver | undefined =
+      handing && !isFrame(handing.instance.name)
+        ? { entry: handing, area: this.currentAreaNow(), tabBefore: this.tabBefore }
+        : undefined;
     let target: Entry | undefined;
     this.change(asRoot ? 'replace' : 'push', (shownBefore) => {
       this.showChain(area);
@@ -172,11 +192,16 @@ export class NavigationCore implements Navigator {
       }
       if (!found) {
         target = this.newEntry(name, kept, path);
+        // Within one area the new screen simply takes the place of the one handing over.
+        if (handOver?.area === area && history.at(-1) === handOver.entry) history.pop();
+        else if (handOver) target.handedOverBy = handOver;
         history.push(target);
         return;
       }
       history.length = index + 1;
       target = found;
+      // Reached again by an ordinary navigation, the screen forgets an earlier hand-over.
+      target.handedOverBy = handOver && handOver.area !== area ? handOver : undefined;
       const onDisplay = shownBefore.has(found.instance.key);
       if (options.reload || (onDisplay && (!definition.kept || found.stale))) this.renew(found);
     });
@@ -194,7 +219,8 @@ export class NavigationCore implements Navigator {
     const history = this.histories[this.snapshot.currentArea];
     if (history.length <= 1) return;
     this.change('replace', () => {
-      history.pop();
+      const left = history.pop();
+      if (left?.handedOverBy) this.skipHandingScreen(left.handedOverBy);
     });
   }
 
@@ -295,7 +321,26 @@ export class NavigationCore implements Navigator {
     const tab = tabOfArea(area);
     if (!tab) return;
     this.bringFrameToTop('sidemenu.tab');
-    this.selected = tab.tab;
+    this.select(tab.tab);
+  }
+
+  private select(tab: TabName): void {
+    if (tab === this.selected) return;
+    this.tabBefore = this.selected;
+    this.selected = tab;
+  }
+
+  /**
+   * Going back from a screen that another area's screen handed over to: that screen is taken off
+   * its area's history when it is still on top there; when it was the tab's only screen, the tab
+   * selected before it shows instead (Home when there was none).
+   */
+  private skipHandingScreen({ entry, area, tabBefore }: HandOver): void {
+    const history = this.histories[area];
+    const tab = tabOfArea(area);
+    if (history.at(-1) !== entry || (!tab && history.length <= 1)) return;
+    history.pop();
+    if (tab && history.length === 0 && this.selected === tab.tab) this.select(tabBefore ?? 'home');
   }
 
   private bringFrameToTop(name: FrameName): void {
