@@ -46,6 +46,42 @@ async function openPopups(): Promise<string[]> {
   return texts.map((text) => text.trim());
 }
 
+/** The words of the store texts and day names on display that are broken across lines. */
+async function brokenWords(): Promise<string[]> {
+  return app.page.evaluate(() => {
+    const broken: string[] = [];
+    const range = document.createRange();
+    const boxes = document.querySelectorAll<HTMLElement>('.store__title, .store__address, .hours__day');
+    for (const box of Array.from(boxes)) {
+      if (box.offsetParent === null) continue;
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)));
+          if (lines.size > 1) broken.push(word[0]);
+        }
+      }
+    }
+    return broken;
+  });
+}
+
+/** Where each store's call button stands against the store's text. */
+async function callButtonPlaces(): Promise<string[]> {
+  return visible(app.page.locator('.store')).evaluateAll((rows) =>
+    rows.map((row) => {
+      const text = row.querySelector('.store__text')?.getBoundingClientRect();
+      const button = row.querySelector('.store__call')?.getBoundingClientRect();
+      if (!text || !button) return 'missing';
+      if (button.right > row.getBoundingClientRect().right + 1) return 'overflowing';
+      if (button.top >= text.bottom - 1) return 'below';
+      return button.left >= text.right - 1 ? 'beside' : 'overlapping';
+    }),
+  );
+}
+
 async function openAbout(): Promise<void> {
   await app.openSideMenu();
   await app.chooseMenuEntry('About Us');
@@ -133,6 +169,25 @@ describe('About Us', () => {
         `Collection : ${day.from} - ${day.to}`,
       ]),
     );
+  });
+
+  it('keeps whole words in the store texts and day names with large text, the call buttons below', async () => {
+    await blockMapTiles();
+    await app.openApp();
+    await app.enterShop();
+    await openAbout();
+    await app.see(card('Trading Hours').locator('.hours').first());
+    expect(await callButtonPlaces()).toEqual(DEMO_STORES.map(() => 'beside'));
+    expect(await brokenWords()).toEqual([]);
+
+    // Twice the text size, as a phone's large-text setting gives it; then a screen half as wide.
+    await app.page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await expect.poll(callButtonPlaces).toEqual(DEMO_STORES.map(() => 'below'));
+    expect(await brokenWords()).toEqual([]);
+    await app.page.evaluate(() => (document.documentElement.style.fontSize = ''));
+    await app.page.setViewportSize({ width: 206, height: 844 });
+    await expect.poll(callButtonPlaces).toEqual(DEMO_STORES.map(() => 'below'));
+    expect(await brokenWords()).toEqual([]);
   });
 
   it('dials a store from its call button', async () => {
