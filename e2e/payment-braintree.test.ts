@@ -148,17 +148,21 @@ describe('paying through Braintree', () => {
     await expectStillOnPayment(orderId);
   });
 
-  it('a payment request that gets no answer: "Something went wrong, please try again"', async () => {
+  it('a payment request that gets no answer: "Something went wrong, please try again", then Pay again pays', async () => {
     await toPaymentScreen(3);
     const orderId = (await app.storage())['orderId'] ?? '';
     await payButtonReady();
-    await app.page.route(`**${PAY_PATH}**`, (route: Route) => route.abort());
+    await app.page.route(`**${PAY_PATH}**`, (route: Route) => route.abort(), { times: 1 });
 
     await enterCard(PAYING_CARD);
     await pressPay();
     expect(await app.readAlert()).toEqual({ title: 'Error!', body: 'Something went wrong, please try again' });
     await app.closeAlert();
     await expectStillOnPayment(orderId);
+
+    // The card is still entered: one more press pays.
+    await pressPay();
+    expect(await readConfirmation()).toBeGreaterThanOrEqual(FIRST_NEW_ORDER_NO);
   });
 });
 
@@ -184,7 +188,7 @@ describe('the PayPal screen', () => {
     const alert = await app.readAlert();
     expect(alert.title).toBe('Error!');
     expect(alert.body).toContain('PayPal payments cannot be taken in this app.');
-    expect(alert.body).toContain('choose another payment method');
+    expect(alert.body).toContain('Please check out again and choose another payment method.');
     await app.closeAlert();
     await app.alertDialog.waitFor({ state: 'hidden' });
 

@@ -76,6 +76,15 @@ function recordedOrderNumber(): Promise<number> {
     });
 }
 
+/** Every card confirmation the demo Stripe reports (start before Pay). */
+function stripeConfirmations(): string[] {
+  const sent: string[] = [];
+  app.page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/demo/stripesca/confirm') sent.push(request.url());
+  });
+  return sent;
+}
+
 /** The confirmation alert on Home: its order number. */
 async function readConfirmation(): Promise<number> {
   const alert = await app.readAlert();
@@ -227,6 +236,43 @@ describe('when the ordering service does not record the payment', () => {
     await seeMessage('Something went wrong, please try again');
     await app.waitUntilLoaded();
     await expectLocked(true);
+  });
+
+  it('Pay after a lost answer records the payment Stripe has taken, without confirming the card again', async () => {
+    const confirmations = stripeConfirmations();
+    await app.page.route(PAY_ROUTE, (route) => route.abort(), { times: 1 });
+    await reachPayment();
+    await enterCard(CARDS.succeeds);
+    await pay();
+    expect(await app.readAlert()).toEqual({ title: 'Error!', body: 'Something went wrong, please try again' });
+    await app.closeAlert();
+    await app.waitUntilLoaded();
+
+    const recorded = recordedOrderNumber();
+    await pay();
+    expect(await readConfirmation()).toBe(await recorded);
+    expect(confirmations).toHaveLength(1);
+    await expectClosedOnHome();
+  });
+
+  it('an item added in the Menu tab meanwhile: Pay shows the new total and pays it', async () => {
+    const confirmations = stripeConfirmations();
+    await reachPayment();
+    await app.see(app.button('Pay (£5.00)'));
+
+    await app.selectTab('Menu');
+    await app.openItem('Classic Burger');
+    await app.addToOrder();
+    await app.see(app.orderBadge().filter({ hasText: /^2$/ }));
+    await app.selectTab('My Order');
+    await app.see(app.button('Pay (£9.50)'));
+
+    await enterCard(CARDS.succeeds);
+    const recorded = recordedOrderNumber();
+    await pay();
+    expect(await readConfirmation()).toBe(await recorded);
+    expect(confirmations).toHaveLength(1);
+    await expectClosedOnHome();
   });
 
   it('no answer to the intent request: no card fields, Pay stays disabled, and nothing is said', async () => {

@@ -420,15 +420,8 @@ export class OrderBook {
   confirm(orderId: string, platform: string, by: ConfirmedBy = 'cash'): ApiResult<number> {
     return this.db.orders.transaction(() => {
       const order = this.open(orderId);
-      const lines = this.db.orders.lines(order.guid);
-      if (!lines.some((line) => !line.isFree)) return refused(0, 'Your basket is empty.');
-      if (order.customerId === null) return refused(-1, 'Please log in again to confirm your order.');
-      if (by === 'cash' && order.paymentMethodId === PaymentMethodEnum.Online) {
-        return refused(0, 'This order is to be paid online.');
-      }
-      if (order.deliveryMethodId === DELIVERY_METHOD_ID && priceOrder(lines).totalPence < DELIVERY_MINIMUM_PENCE) {
-        return refused(0, `Delivery orders must come to at least ${displayPence(DELIVERY_MINIMUM_PENCE)}.`);
-      }
+      const refusal = this.confirmRefusal(order, by);
+      if (refusal) return refusal;
       const orderNumber = this.db.orders.nextOrderNumber();
       this.db.orders.confirm(order.guid, {
         orderNumber,
@@ -440,7 +433,30 @@ export class OrderBook {
     });
   }
 
+  /**
+   * What `confirm` would answer for the open order as it is now, when it would refuse it; null
+   * when it would confirm it. Nothing is written. A card payment is only started for an order
+   * that could then be confirmed.
+   */
+  whyNotConfirmable(orderId: string, by: ConfirmedBy): ApiResult<number> | null {
+    return this.confirmRefusal(this.open(orderId), by);
+  }
+
   // ------------------------------------------------------------ helpers
+
+  /** The checks of `confirm`, in its order: the refusal of the first that fails, or null. */
+  private confirmRefusal(order: StoredOrder, by: ConfirmedBy): ApiResult<number> | null {
+    const lines = this.db.orders.lines(order.guid);
+    if (!lines.some((line) => !line.isFree)) return refused(0, 'Your basket is empty.');
+    if (order.customerId === null) return refused(-1, 'Please log in again to confirm your order.');
+    if (by === 'cash' && order.paymentMethodId === PaymentMethodEnum.Online) {
+      return refused(0, 'This order is to be paid online.');
+    }
+    if (order.deliveryMethodId === DELIVERY_METHOD_ID && priceOrder(lines).totalPence < DELIVERY_MINIMUM_PENCE) {
+      return refused(0, `Delivery orders must come to at least ${displayPence(DELIVERY_MINIMUM_PENCE)}.`);
+    }
+    return null;
+  }
 
   private startOrder(customerId: number | null): StoredOrder {
     return this.db.orders.create(randomUUID(), this.shopId, customerId, this.now().getTime());

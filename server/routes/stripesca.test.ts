@@ -3,6 +3,7 @@ import type { Checkout } from '../../src/models/order';
 import type { StripeIntent } from '../../src/models/payment';
 import type { ApiResult } from '../../src/models/shop';
 import { orderClient, type OrderClient } from '../__tests__/order-client';
+import { DELIVERY_METHOD_ID } from '../checkout-options';
 import { DEMO_CUSTOMER } from '../seed';
 import { apiPath, createTestServer, type TestServer } from '../testing/harness';
 import { PAY_TEXTS } from './stripesca';
@@ -17,13 +18,25 @@ afterEach(() => server.dispose());
 
 const OTHER_ORDER = '0f0f0f0f-0000-4000-8000-000000000001';
 
-/** An open order of two Classic Burgers for the demo customer, to be paid online. */
-async function onlineOrder(customerId: number | null = DEMO_CUSTOMER.customerId): Promise<string> {
-  const guid = (await api.add('', 201, { quantity: 2, customerId })).value.guid;
-  const checkout = (await api.get(apiPath('order', 'checkout', guid))).json<Checkout>();
-  const saved = await api.post(apiPath('order', 'methods', guid), { ...checkout, paymentMethodId: 2 });
-  expect(saved.statusCode, saved.body).toBe(200);
+/** An open order of Classic Burgers (two unless told, £4.50 each) for the demo customer, to be paid online. */
+async function onlineOrder(
+  customerId: number | null = DEMO_CUSTOMER.customerId,
+  { quantity = 2, deliveryMethodId }: { quantity?: number; deliveryMethodId?: number } = {},
+): Promise<string> {
+  const guid = (await api.add('', 201, { quantity, customerId })).value.guid;
+  await saveMethods(guid, deliveryMethodId);
   return guid;
+}
+
+/** Saves online payment, with the delivery method given (the order's own otherwise). */
+async function saveMethods(guid: string, deliveryMethodId?: number): Promise<void> {
+  const checkout = (await api.get(apiPath('order', 'checkout', guid))).json<Checkout>();
+  const saved = await api.post(apiPath('order', 'methods', guid), {
+    ...checkout,
+    deliveryMethodId: deliveryMethodId ?? checkout.deliveryMethodId,
+    paymentMethodId: 2,
+  });
+  expect(saved.statusCode, saved.body).toBe(200);
 }
 
 const askIntent = (orderId: string, body: object = { id: orderId, platform: 'web' }) =>
@@ -91,6 +104,29 @@ describe('payment intents', () => {
     const guid = await orderId();
     expect((await askIntent(guid)).statusCode).toBe(status);
   });
+
+  it.each([
+    {
+      what: 'a Delivery order under the delivery minimum',
+      order: () => onlineOrder(DEMO_CUSTOMER.customerId, { quantity: 2, deliveryMethodId: DELIVERY_METHOD_ID }),
+      message: 'Delivery orders must come to at least £12.00.',
+    },
+    {
+      what: 'an order without a customer',
+      order: () => onlineOrder(null),
+      message: 'Please log in again to confirm your order.',
+    },
+  ])('refuses an intent, with the reason, for $what, which could not be confirmed', async ({ order, message }) => {
+    const guid = await order();
+    const response = await askIntent(guid);
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual({ error: 'order_not_confirmable', error_description: message });
+  });
+
+  it('makes an intent for a Delivery order that reaches the minimum', async () => {
+    const guid = await onlineOrder(DEMO_CUSTOMER.customerId, { quantity: 3, deliveryMethodId: DELIVERY_METHOD_ID });
+    expect((await askIntent(guid)).statusCode).toBe(200);
+  });
 });
 
 describe('recording a payment that is not complete', () => {
@@ -129,15 +165,17 @@ describe('recording a payment that is not complete', () => {
     expect((await api.add(guid, 201)).isSuccess).toBe(true);
   });
 
-  it("passes on the order book's refusal: an order without a customer asks for a new login", async () => {
-    const guid = await onlineOrder(null);
+  it("passes on the order book's refusal for an order changed since, at the same total", async () => {
+    const guid = await onlineOrder();
     const { clientSecret, intentId } = await intentFor(guid);
     await stripeSucceeded(clientSecret);
+    // Delivery costs nothing more here, but these two burgers do not reach its minimum.
+    await saveMethods(guid, DELIVERY_METHOD_ID);
 
     expect(await paid(guid, intentId)).toEqual({
       isSuccess: false,
-      value: -1,
-      messages: ['Please log in again to confirm your order.'],
+      value: 0,
+      messages: ['Delivery orders must come to at least £12.00.'],
     });
   });
 });

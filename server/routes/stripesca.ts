@@ -178,6 +178,10 @@ export const stripeScaRoutes: RoutePlugin = async (app, ctx) => {
       const order = orders.order(orderId);
       if (order.items.length === 0)
         throw new ApiError(409, 'nothing_to_pay', 'There is nothing to pay for this order.');
+      // No card is charged for an order that could not then be confirmed.
+      const refusal = orders.whyNotConfirmable(orderId, 'online');
+      if (refusal)
+        throw new ApiError(409, 'order_not_confirmable', refusal.messages[0] ?? 'This order cannot be confirmed.');
       const intent = intents.create(orderId, order.totalToPayDisplay);
       return { clientSecret: intent.clientSecret, intentId: intent.intentId };
     },

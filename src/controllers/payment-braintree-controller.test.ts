@@ -60,8 +60,9 @@ async function braintreeScreen(stored: Record<string, string> = {}) {
     alerts,
     scheduler,
     dropIn,
+    events,
   });
-  return { http, store, overlay, alerts, navigator, scheduler, dropIn, controller };
+  return { http, store, overlay, alerts, navigator, scheduler, events, dropIn, controller };
 }
 
 type World = Awaited<ReturnType<typeof braintreeScreen>>;
@@ -259,6 +260,60 @@ describe('PaymentBraintreeController: paying with the nonce', () => {
     // Pay can be pressed again: the next nonce is sent.
     dropIn.tokenize('fake-valid-nonce');
     expect(http.requests.filter((request) => request.url === PAY_URL)).toHaveLength(2);
+  });
+});
+
+describe('PaymentBraintreeController: the order changes while the screen is kept', () => {
+  const orderReads = (world: World) => world.http.requests.filter((request) => request.url === ORDER_URL);
+
+  it('reads the order again without the overlay, so Pay shows what will be charged; the form stays', async () => {
+    const world = await readyToPay();
+    const { controller, events, http, overlay, dropIn } = world;
+    http.whenever(ORDER_URL, { status: 200, body: anOrder({ totalToPayDisplay: '£16.75' }) });
+
+    events.emit('OrderChanged', { itemCount: 4 });
+    await flushPromises();
+    expect(orderReads(world)).toHaveLength(2);
+    expect(controller.payLabel).toBe('Pay (£16.75)');
+    expect(overlay.log).toEqual([]);
+    expect(dropIn.setups).toHaveLength(1);
+    expect(dropIn.last.tornDown).toBe(false);
+    expect(controller.disablePay).toBe(false);
+  });
+
+  it('does not show an order read that a later read has overtaken', async () => {
+    const world = await braintreeScreen();
+    const { controller, events, http } = world;
+    const built = controller.build();
+    http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£12.50' }) }, ORDER_URL);
+    await built;
+
+    events.emit('OrderChanged', { itemCount: 2 });
+    events.emit('OrderChanged', { itemCount: 3 });
+    http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£14.00' }) }, ORDER_URL);
+    await flushPromises();
+    expect(controller.payLabel).toBe('Pay (£12.50)');
+    http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£19.00' }) }, ORDER_URL);
+    await flushPromises();
+    expect(controller.payLabel).toBe('Pay (£19.00)');
+  });
+
+  it.each([
+    { what: 'the screen has gone', end: async (world: World) => world.controller.dispose() },
+    {
+      what: 'the payment has gone through',
+      end: async (world: World) => {
+        world.http.whenever(PAY_URL, { status: 200, body: anApiResult(10003) });
+        world.dropIn.tokenize('fake-valid-nonce');
+        await flushPromises();
+        expect(world.navigator.navigated).toEqual(['sidemenu.tab.myorder', 'sidemenu.tab.home']);
+      },
+    },
+  ])('stops following the order once $what', async ({ end }) => {
+    const world = await readyToPay();
+    await end(world);
+    world.events.emit('OrderChanged', { itemCount: 0 });
+    expect(orderReads(world)).toHaveLength(1);
   });
 });
 

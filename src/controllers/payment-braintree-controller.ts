@@ -7,7 +7,7 @@ import type {
   DropInForm,
   DropInPaymentMethod,
 } from '../platform/payments/braintree-drop-in-port';
-import type { Alerts, LoadingOverlay, Scheduler } from '../platform/ports';
+import type { Alerts, EventChannel, LoadingOverlay, Scheduler } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { MessageService } from '../services/message-service';
 import type { OrderService } from '../services/order-service';
@@ -25,6 +25,7 @@ export interface PaymentBraintreeCollaborators {
   readonly alerts: Alerts;
   readonly scheduler: Scheduler;
   readonly dropIn: BraintreeDropIn;
+  readonly events: EventChannel;
 }
 
 export const PAYMENT_ERROR_TITLE = 'Error!';
@@ -54,7 +55,18 @@ export class PaymentBraintreeController {
     disposed: boolean;
     /** A nonce is being paid with: another one is not sent until that payment has ended. */
     paying: boolean;
-  } = Object.seal({ area: null, wanted: false, form: null, disposed: false, paying: false });
+    /** Only the latest order load is shown. */
+    orderLoads: number;
+    stopListening: (() => void) | null;
+  } = Object.seal({
+    area: null,
+    wanted: false,
+    form: null,
+    disposed: false,
+    paying: false,
+    orderLoads: 0,
+    stopListening: null,
+  });
 
   constructor(collaborators: PaymentBraintreeCollaborators) {
     this.deps = Object.freeze({ ...collaborators });
@@ -71,19 +83,23 @@ export class PaymentBraintreeController {
    * form, so Pay stays disabled. Never rejects; the overlay is hidden when the load ends.
    */
   async build(): Promise<void> {
-    const { orders, store, overlay } = this.deps;
+    const { orders, store, overlay, events } = this.deps;
     this.orderId = currentOrderId(store);
     this.disablePay = true;
+    // While the screen exists, a change of the order (made in another tab) is read again, so the
+    // Pay button shows what will be charged; the screen is not on display then, so no overlay.
+    this.formState.stopListening ??= events.on('OrderChanged', () => void this.reloadOrder());
     overlay.show();
+    const load = ++this.formState.orderLoads;
     let answer: Order;
     try {
       answer = await orders.order(this.orderId);
     } catch {
-      this.order = null;
+      if (load === this.formState.orderLoads) this.order = null;
       overlay.hide();
       return;
     }
-    this.order = typeof answer === 'object' && answer !== null ? answer : null;
+    if (load === this.formState.orderLoads) this.order = typeof answer === 'object' && answer !== null ? answer : null;
     this.formState.wanted = true;
     this.setUpDropIn();
     overlay.hide();
@@ -141,6 +157,8 @@ export class PaymentBraintreeController {
       return;
     }
     if (answer.isSuccess === true) {
+      // Closing the order raises OrderChanged, which is no change for this screen to follow.
+      this.stopListening();
       // Clears the order, shows Home and the confirmation alert.
       state.selectConfirm(answer.value);
       overlay.hide();
@@ -152,10 +170,29 @@ export class PaymentBraintreeController {
 
   /** The screen has gone: takes the drop-in down, and keeps one still on its way from being set up. */
   dispose(): void {
+    this.stopListening();
     this.formState.disposed = true;
     const form = this.formState.form;
     this.formState.form = null;
     form?.teardown();
+  }
+
+  /** Reads the order again for the Pay button; the drop-in stays as it is. Never rejects. */
+  private async reloadOrder(): Promise<void> {
+    const load = ++this.formState.orderLoads;
+    let order: Order | null;
+    try {
+      const answer = await this.deps.orders.order(this.orderId);
+      order = typeof answer === 'object' && answer !== null ? answer : null;
+    } catch {
+      order = null;
+    }
+    if (load === this.formState.orderLoads) this.order = order;
+  }
+
+  private stopListening(): void {
+    this.formState.stopListening?.();
+    this.formState.stopListening = null;
   }
 
   /** Sets up the drop-in once, when both the order has loaded and the form area is in the page. */

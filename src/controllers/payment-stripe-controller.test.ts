@@ -111,8 +111,9 @@ async function stripeScreen(stored: Record<string, string> = { orderId: ORDER })
   const state = {
     selectConfirm: (orderNo: number | string) => void confirmed.push({ orderNo, overlayShown: overlay.shown }),
   };
+  const events = new SimpleEventChannel();
   const controller = new PaymentStripeController({
-    orders: new OrderService(api, store, new SimpleEventChannel(), new ManualScheduler(), device),
+    orders: new OrderService(api, store, events, new ManualScheduler(), device),
     payments: new PaymentStripeService(api, device),
     stripe,
     store,
@@ -120,8 +121,9 @@ async function stripeScreen(stored: Record<string, string> = { orderId: ORDER })
     alerts,
     messages: new MessageService(),
     state,
+    events,
   });
-  return { http, store, overlay, alerts, stripe, card: stripe.card, confirmed, controller };
+  return { http, store, overlay, alerts, events, stripe, card: stripe.card, confirmed, controller };
 }
 
 type World = Awaited<ReturnType<typeof stripeScreen>>;
@@ -279,6 +281,69 @@ describe('PaymentStripeController: validation', () => {
     expect(world.overlay.log).toEqual([]);
     expect(payRequests(world)).toEqual([]);
     expect(world.controller.isProcessing).toBe(false);
+  });
+});
+
+describe('PaymentStripeController: the order changes while the screen is kept', () => {
+  const orderReads = (world: World) => world.http.requests.filter((request) => request.url === ORDER_URL);
+
+  /** Built, with the order answered at `total`. */
+  async function shown(total = '£5.00') {
+    const world = await stripeScreen();
+    const built = world.controller.build();
+    world.http.reply({ status: 200, body: anOrder({ totalToPayDisplay: total }) }, ORDER_URL);
+    await built;
+    world.overlay.log.length = 0;
+    return world;
+  }
+
+  it('reads the order again without the overlay, so Pay shows what will be charged', async () => {
+    const world = await shown();
+    world.events.emit('OrderChanged', { itemCount: 2 });
+    expect(orderReads(world)).toHaveLength(2);
+    world.http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£8.40' }) }, ORDER_URL);
+    await flushPromises();
+    expect(world.controller.payLabel).toBe('Pay (£8.40)');
+    expect(world.controller.order?.totalToPayDisplay).toBe('£8.40');
+    expect(world.overlay.log).toEqual([]);
+
+    // A read that fails leaves no total that may no longer be the order's.
+    world.events.emit('OrderChanged', { itemCount: 3 });
+    world.http.reply('no-response', ORDER_URL);
+    await flushPromises();
+    expect(world.controller.payLabel).toBe('Pay ()');
+    expect(world.alerts.shown).toEqual([]);
+  });
+
+  it('does not show an order read that a later read has overtaken', async () => {
+    const world = await shown();
+    world.events.emit('OrderChanged', { itemCount: 2 });
+    world.events.emit('OrderChanged', { itemCount: 3 });
+    world.http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£8.40' }) }, ORDER_URL);
+    await flushPromises();
+    expect(world.controller.payLabel).toBe('Pay (£5.00)');
+    world.http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£11.90' }) }, ORDER_URL);
+    await flushPromises();
+    expect(world.controller.payLabel).toBe('Pay (£11.90)');
+  });
+
+  it.each([
+    { what: 'the screen has gone', end: async (world: World) => world.controller.dispose() },
+    {
+      what: 'the payment has gone through',
+      end: async (world: World) => {
+        world.http.whenever(PAY_URL, { status: 200, body: { isSuccess: true, value: 10003, messages: [] } });
+        const { paying } = await payWith(world);
+        await world.card.answer({ status: 200, response: { id: 'tok_1Abc' } });
+        await paying;
+        expect(world.confirmed).toHaveLength(1);
+      },
+    },
+  ])('stops following the order once $what', async ({ end }) => {
+    const world = await shown();
+    await end(world);
+    world.events.emit('OrderChanged', { itemCount: 0 });
+    expect(orderReads(world)).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Order } from '../models/order';
 import type { ApiResult, Shop } from '../models/shop';
 import type { StripeCard, StripeCardTokens } from '../platform/payments/stripe-card-tokens-port';
-import type { Alerts, LoadingOverlay } from '../platform/ports';
+import type { Alerts, EventChannel, LoadingOverlay } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import { FormFields, masked, type FieldValue } from './form-fields';
 import { currentOrderId } from './start-order-controller';
@@ -34,6 +34,7 @@ export interface PaymentStripeCollaborators {
   readonly alerts: Alerts;
   readonly messages: MessageJoiner;
   readonly state: ConfirmStep;
+  readonly events: EventChannel;
 }
 
 export const STRIPE_HEADING = 'Enter you Credit Card details';
@@ -81,8 +82,11 @@ export class PaymentStripeController {
     postCode: 'text',
   });
 
-  /** The Pay button's total: set once, when the order has loaded. */
+  /** The Pay button's total: set when the order has loaded, and again when it changes. */
   private total = '';
+  /** Only the latest order load is shown. */
+  private orderLoads = 0;
+  private stopListening: (() => void) | null = null;
   // Frozen, so a view's reactivity leaves the shared services as they are.
   private readonly deps: PaymentStripeCollaborators;
 
@@ -90,24 +94,43 @@ export class PaymentStripeController {
     this.deps = Object.freeze({ ...collaborators });
   }
 
-  /** Loads the order for the Pay button, and Stripe's library in the background. Never rejects. */
+  /**
+   * Loads the order for the Pay button, and Stripe's library in the background; while the screen
+   * exists, a change of the order (made in another tab) is read again, so the button shows what
+   * will be charged. Never rejects.
+   */
   async build(): Promise<void> {
-    const { orders, store, overlay, stripe } = this.deps;
+    const { store, overlay, stripe, events } = this.deps;
     this.orderId = currentOrderId(store);
     // Ready by the time the customer has typed the card; a failed load is tried again on Pay.
     stripe.load().catch(() => undefined);
+    // The screen is not on display when the order changes: no overlay.
+    this.stopListening ??= events.on('OrderChanged', () => void this.loadOrder());
     overlay.show();
+    await this.loadOrder();
+    overlay.hide();
+  }
+
+  /** The screen has gone: stops following the order. */
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  /** Reads the order for the Pay button; an answer overtaken by a later load is dropped. Never rejects. */
+  private async loadOrder(): Promise<void> {
+    const load = ++this.orderLoads;
+    let order: Order | null;
     try {
-      const order = await orders.order(this.orderId);
-      this.order = typeof order === 'object' && order !== null ? order : null;
-      if (this.total === '' && typeof this.order?.totalToPayDisplay === 'string') {
-        this.total = this.order.totalToPayDisplay;
-      }
+      const answer = await this.deps.orders.order(this.orderId);
+      order = typeof answer === 'object' && answer !== null ? answer : null;
     } catch {
-      this.order = null;
-    } finally {
-      overlay.hide();
+      order = null;
     }
+    if (load !== this.orderLoads) return;
+    this.order = order;
+    const total = order?.totalToPayDisplay;
+    this.total = typeof total === 'string' ? total : '';
   }
 
   get cardNumber(): FieldValue {
@@ -227,6 +250,8 @@ export class PaymentStripeController {
       return false;
     }
     if (result.isSuccess === true) {
+      // Closing the order raises OrderChanged, which is no change for this screen to follow.
+      this.dispose();
       // Hides the overlay, clears the order, shows Home and the confirmation.
       this.deps.state.selectConfirm(result.value);
       overlay.hide();

@@ -61,8 +61,9 @@ async function scaScreen() {
     messages: new MessageService(),
     scheduler,
     stripeSca: stripe,
+    events,
   });
-  return { http, store, scheduler, overlay, alerts, navigator, stripe, controller };
+  return { http, store, scheduler, overlay, alerts, navigator, events, stripe, controller };
 }
 
 type World = Awaited<ReturnType<typeof scaScreen>>;
@@ -506,6 +507,214 @@ describe('PaymentStripeSCAController: paying', () => {
   });
 });
 
+describe('PaymentStripeSCAController: Pay again after Stripe has taken the payment', () => {
+  const recorded = { status: 200, body: { isSuccess: true, value: 10008, messages: [] } } as Reply;
+  it.each([
+    { what: 'the service fails', first: { status: 500, body: { error: 'server_error' } } as Reply },
+    { what: 'the answer is lost', first: 'no-response' as Reply },
+    {
+      what: 'the service refuses',
+      first: { status: 200, body: { isSuccess: false, value: 0, messages: ['Please try again.'] } } as Reply,
+    },
+  ])('when $what, Pay records the same intent again without confirming the card', async ({ first }) => {
+    const world = await readyToPay();
+    const { controller, stripe, http, scheduler, overlay, alerts } = world;
+    controller.pay();
+    stripe.answer({ paymentIntent: { status: 'succeeded' } });
+    await flushPromises();
+    http.reply(first, `/stripesca/shop-7/pay/${ORDER}`);
+    await flushPromises();
+    scheduler.runAll();
+    expect(alerts.shown).toHaveLength(1);
+    await alerts.closeLast();
+
+    controller.pay();
+    expect(stripe.confirmations).toHaveLength(1);
+    expect(overlay.shown).toBe(true);
+    expect(lockStates(world)).toEqual([true, true, true]);
+    expect(controller.stripeProcessErrorMessages).toBe('');
+    scheduler.runAll();
+    expect(controller.isProcessing).toBe(true);
+    expect(http.last.url).toBe(`${BASE}/stripesca/shop-7/pay/${ORDER}`);
+    expect(JSON.parse(http.last.body ?? '')).toEqual({ id: ORDER, IntentId: INTENT.intentId, platform: 'web' });
+
+    http.reply(recorded, `/stripesca/shop-7/pay/${ORDER}`);
+    await flushPromises();
+    scheduler.runAll();
+    expect(alerts.shown.at(-1)).toEqual({
+      title: 'Confirm',
+      body: 'Your order has been confirmed.<br/><br/>Order No: 10008',
+    });
+    expect(world.store.get('orderId')).toBeNull();
+    expect(stripe.confirmations).toHaveLength(1);
+  });
+
+  it('a second failed recording ends as the first did, and Pay still only records', async () => {
+    const world = await readyToPay();
+    const { controller, stripe, http, scheduler, overlay, alerts } = world;
+    controller.pay();
+    stripe.answer({ paymentIntent: { status: 'succeeded' } });
+    await flushPromises();
+    http.reply('no-response', `/stripesca/shop-7/pay/${ORDER}`);
+    await flushPromises();
+    scheduler.runAll();
+
+    controller.pay();
+    scheduler.runAll();
+    http.reply('no-response', `/stripesca/shop-7/pay/${ORDER}`);
+    await flushPromises();
+    expect(overlay.shown).toBe(false);
+    expect(controller.stripeProcessErrorMessages).toBe('Something went wrong, please try again');
+    expect(alerts.shown.at(-1)).toEqual({ title: 'Error!', body: 'Something went wrong, please try again' });
+    scheduler.runAll();
+    expect(controller.canPay).toBe(true);
+
+    controller.pay();
+    expect(stripe.confirmations).toHaveLength(1);
+    expect(http.requests.filter((request) => request.url.endsWith(`/pay/${ORDER}`))).toHaveLength(3);
+  });
+});
+
+describe('PaymentStripeSCAController: the order changes while the screen is kept', () => {
+  const orderRequests = (world: World) =>
+    world.http.requests.filter((request) => request.url.endsWith(`/order/${ORDER}`));
+  const intentRequests = (world: World) =>
+    world.http.requests.filter((request) => request.url.endsWith(`/intent/${ORDER}`));
+  const FRESH = { clientSecret: 'pi_777_secret_888', intentId: 'pi_777' };
+
+  it('reads the order again without the overlay, and Pay confirms a fresh intent for it', async () => {
+    const world = await readyToPay();
+    const { controller, events, http, overlay, stripe, scheduler } = world;
+
+    events.emit('OrderChanged', { itemCount: 3 });
+    expect(orderRequests(world)).toHaveLength(2);
+    expect(intentRequests(world)).toHaveLength(1);
+    http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£14.25' }) }, `/order/shop-7/order/${ORDER}`);
+    await flushPromises();
+    expect(controller.payButtonText).toBe('Pay (£14.25)');
+    expect(overlay.log).toEqual([]);
+
+    controller.pay();
+    expect(overlay.shown).toBe(true);
+    expect(lockStates(world)).toEqual([true, true, true]);
+    expect(intentRequests(world)).toHaveLength(2);
+    expect(JSON.parse(http.last.body ?? '')).toEqual({ id: ORDER, platform: 'web' });
+    await flushPromises();
+    expect(stripe.confirmations).toEqual([]);
+
+    http.reply({ status: 200, body: FRESH }, `/intent/${ORDER}`);
+    await flushPromises();
+    expect(stripe.confirmations.map((confirmation) => confirmation.clientSecret)).toEqual([FRESH.clientSecret]);
+    expect(overlay.shown).toBe(true);
+    stripe.answer({ paymentIntent: { status: 'succeeded' } });
+    await flushPromises();
+    expect(JSON.parse(http.last.body ?? '')).toEqual({ id: ORDER, IntentId: FRESH.intentId, platform: 'web' });
+    http.reply({ status: 200, body: { isSuccess: true, value: 10009, messages: [] } }, `/pay/${ORDER}`);
+    await flushPromises();
+    scheduler.runAll();
+    expect(world.alerts.shown.at(-1)?.body).toBe('Your order has been confirmed.<br/><br/>Order No: 10009');
+    // Closing the order raised OrderChanged too: no change for this screen to follow.
+    expect(orderRequests(world)).toHaveLength(2);
+  });
+
+  it.each([
+    { what: 'is refused', reply: { status: 500, body: { error: 'server_error' } } as Reply },
+    { what: 'gets no answer', reply: 'no-response' as Reply },
+    { what: 'answers no client secret', reply: { status: 200, body: { intentId: 'pi_9' } } as Reply },
+  ])('when the fresh intent request $what: the payment fails and the next Pay asks again', async ({ reply }) => {
+    const world = await readyToPay();
+    const { controller, events, http, overlay, stripe, scheduler, alerts } = world;
+    events.emit('OrderChanged', { itemCount: 3 });
+    http.reply({ status: 200, body: anOrder() }, `/order/${ORDER}`);
+    await flushPromises();
+
+    controller.pay();
+    scheduler.runAll();
+    http.reply(reply, `/intent/${ORDER}`);
+    await flushPromises();
+    expect(stripe.confirmations).toEqual([]);
+    expect(overlay.shown).toBe(false);
+    expect(controller.stripeProcessErrorMessages).toBe('Something went wrong, please try again');
+    expect(alerts.shown).toEqual([{ title: 'Error!', body: 'Something went wrong, please try again' }]);
+    expect(controller.isProcessing).toBe(true);
+    scheduler.runAll();
+    expect(controller.isProcessing).toBe(false);
+    expect(controller.canPay).toBe(true);
+
+    controller.pay();
+    expect(intentRequests(world)).toHaveLength(3);
+    http.reply({ status: 200, body: FRESH }, `/intent/${ORDER}`);
+    await flushPromises();
+    expect(stripe.confirmations.map((confirmation) => confirmation.clientSecret)).toEqual([FRESH.clientSecret]);
+  });
+
+  it('a fresh intent is asked for once: after a declined card, Pay confirms it again', async () => {
+    const world = await readyToPay();
+    const { controller, events, http, stripe, scheduler } = world;
+    events.emit('OrderChanged', { itemCount: 3 });
+    controller.pay();
+    http.reply({ status: 200, body: FRESH }, `/intent/${ORDER}`);
+    await flushPromises();
+    stripe.answer({ error: { message: 'Your card was declined.' } });
+    await flushPromises();
+    scheduler.runAll();
+
+    controller.pay();
+    expect(intentRequests(world)).toHaveLength(2);
+    expect(stripe.confirmations.map((confirmation) => confirmation.clientSecret)).toEqual([
+      FRESH.clientSecret,
+      FRESH.clientSecret,
+    ]);
+  });
+
+  it('a card charged once is never charged again, not even after the order has changed: the payment is recorded', async () => {
+    const world = await readyToPay();
+    const { controller, events, http, stripe, scheduler, alerts } = world;
+    controller.pay();
+    stripe.answer({ paymentIntent: { status: 'succeeded' } });
+    await flushPromises();
+    http.reply('no-response', `/pay/${ORDER}`);
+    await flushPromises();
+    scheduler.runAll();
+    await alerts.closeLast();
+
+    events.emit('OrderChanged', { itemCount: 4 });
+    controller.pay();
+    expect(http.last.url).toBe(`${BASE}/stripesca/shop-7/pay/${ORDER}`);
+    expect(intentRequests(world)).toHaveLength(1);
+    expect(stripe.confirmations.map((confirmation) => confirmation.clientSecret)).toEqual([INTENT.clientSecret]);
+  });
+
+  it('an intent asked for on entry is out of date when the order changes before it arrives', async () => {
+    const world = await scaScreen();
+    const { controller, events, http, stripe } = world;
+    controller.build();
+    controller.attachCardFieldAreas(AREAS);
+    events.emit('OrderChanged', { itemCount: 2 });
+    http.reply({ status: 200, body: INTENT }, `/intent/${ORDER}`);
+    await flushPromises();
+    controller.postCodeInput('M1 1AA');
+    world.scheduler.runAll();
+
+    controller.pay();
+    expect(stripe.confirmations).toEqual([]);
+    expect(intentRequests(world)).toHaveLength(2);
+  });
+
+  it('does not show an order read that a later read has overtaken', async () => {
+    const world = await readyToPay();
+    const { controller, events, http } = world;
+    events.emit('OrderChanged', { itemCount: 2 });
+    events.emit('OrderChanged', { itemCount: 3 });
+    http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£20.00' }) }, `/order/${ORDER}`);
+    await flushPromises();
+    expect(controller.payButtonText).toBe('Pay (£9.50)');
+    http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£15.00' }) }, `/order/${ORDER}`);
+    await flushPromises();
+    expect(controller.payButtonText).toBe('Pay (£15.00)');
+  });
+});
+
 describe('PaymentStripeSCAController: leaving', () => {
   it('takes the card fields down, and draws none that arrive after the screen has gone', async () => {
     const world = await ready();
@@ -519,5 +728,13 @@ describe('PaymentStripeSCAController: leaving', () => {
     late.http.reply({ status: 200, body: INTENT }, `/intent/${ORDER}`);
     await flushPromises();
     expect(late.stripe.fields).toEqual([]);
+  });
+
+  it('stops following the order', async () => {
+    const world = await ready();
+    const before = world.http.requests.length;
+    world.controller.dispose();
+    world.events.emit('OrderChanged', { itemCount: 3 });
+    expect(world.http.requests).toHaveLength(before);
   });
 });

@@ -12,7 +12,7 @@ import type {
   StripeSca,
   StripeScaInstance,
 } from '../platform/payments/stripe-sca-port';
-import type { Alerts, LoadingOverlay, Scheduler } from '../platform/ports';
+import type { Alerts, EventChannel, LoadingOverlay, Scheduler } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { MessageService } from '../services/message-service';
 import type { OrderService } from '../services/order-service';
@@ -31,6 +31,7 @@ export interface PaymentStripeSCACollaborators {
   readonly messages: MessageService;
   readonly scheduler: Scheduler;
   readonly stripeSca: StripeSca;
+  readonly events: EventChannel;
 }
 
 /** The card entry fields in the order of the screen; the error rule goes by these positions. */
@@ -100,6 +101,14 @@ export class PaymentStripeSCAController {
   private readonly stripe: StripeHolder = Object.seal({ instance: null, fields: null, disposed: false });
   /** A confirmation or the service's answer to it is awaited. */
   private confirming = false;
+  /** Stripe has reported the current intent as succeeded: the card must not be confirmed again. */
+  private intentSucceeded = false;
+  /** Counts the changes of the order since entry; the intent is out of date once it was made before the last one. */
+  private orderChanges = 0;
+  private intentMadeAt = 0;
+  /** Only the latest order load is shown. */
+  private orderLoads = 0;
+  private stopListening: (() => void) | null = null;
   private areasArrived: (areas: readonly CardFieldArea[]) => void = () => undefined;
   private readonly areas: Promise<readonly CardFieldArea[]> = new Promise((resolve) => {
     this.areasArrived = resolve;
@@ -139,7 +148,7 @@ export class PaymentStripeSCAController {
    * order; the card fields are set up once the intent has arrived. Returns at once; never rejects.
    */
   build(): void {
-    const { store, stripeSca, overlay, paymentStripe, orders } = this.deps;
+    const { store, stripeSca, overlay, paymentStripe } = this.deps;
     this.postCodeErrorMessages = '';
     this.isProcessing = false;
 
@@ -153,12 +162,14 @@ export class PaymentStripeSCAController {
     // Looked at when the intent arrives; until then a failure must not go unhandled.
     stripe.catch(() => undefined);
 
+    this.listenForOrderChanges();
+
     overlay.show();
+    const madeAt = this.orderChanges;
     attempt(() => paymentStripe.getIntent(this.orderId)).then(
       (intent) => {
         if (isIntent(intent)) {
-          this.clientSecret = intent.clientSecret;
-          this.intentId = intent.intentId;
+          this.takeIntent(intent, madeAt);
           void this.setUpCardFields(stripe);
         }
         overlay.hide();
@@ -167,16 +178,7 @@ export class PaymentStripeSCAController {
     );
 
     overlay.show();
-    attempt(() => orders.order(this.orderId)).then(
-      (order) => {
-        this.order = order !== null && typeof order === 'object' ? order : null;
-        overlay.hide();
-      },
-      () => {
-        this.order = null;
-        overlay.hide();
-      },
-    );
+    this.loadOrder().then(() => overlay.hide());
   }
 
   /** The screen's areas for the card number, expiry and CVC fields, once they are in the page. */
@@ -215,15 +217,22 @@ export class PaymentStripeSCAController {
     });
     this.lockCardFields(true);
     overlay.show();
-    const billing_details = this.billingDetails();
-    attempt(() => instance.confirmCardPayment(clientSecret, { payment_method: { card, billing_details } })).then(
-      (result) => this.confirmed(result),
-      () => this.failed(),
-    );
+    if (this.intentSucceeded) {
+      // The card has been charged already; only the service's record of it is missing. It is
+      // never charged a second time, not even for an order changed since.
+      this.recordPayment();
+    } else if (this.intentMadeAt !== this.orderChanges) {
+      // The order has changed since the intent was made: its amount is no longer the order's.
+      this.renewIntent(instance, card);
+    } else {
+      this.confirmCard(instance, card, clientSecret);
+    }
   }
 
   /** The screen has gone: takes the card fields down, and any still on their way. */
   dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
     this.stripe.disposed = true;
     for (const field of this.stripe.fields ?? []) {
       try {
@@ -288,7 +297,68 @@ export class PaymentStripeSCAController {
     for (const field of this.stripe.fields ?? []) field.update({ disabled: locked });
   }
 
+  // ------------------------------------------------------------ order changes
+
+  /** While the screen exists, a change of the order (made in another tab) is read again and dates the intent. */
+  private listenForOrderChanges(): void {
+    if (this.stopListening) return;
+    this.stopListening = this.deps.events.on('OrderChanged', () => {
+      this.orderChanges++;
+      // The screen is not on display: no overlay.
+      void this.loadOrder();
+    });
+  }
+
+  /** Reads the order for the Pay button; an answer overtaken by a later load is dropped. Never rejects. */
+  private loadOrder(): Promise<void> {
+    const load = ++this.orderLoads;
+    return attempt(() => this.deps.orders.order(this.orderId)).then(
+      (order) => {
+        if (load === this.orderLoads) this.order = order !== null && typeof order === 'object' ? order : null;
+      },
+      () => {
+        if (load === this.orderLoads) this.order = null;
+      },
+    );
+  }
+
+  private takeIntent(intent: StripeIntent, madeAt: number): void {
+    this.clientSecret = intent.clientSecret;
+    this.intentId = intent.intentId;
+    this.intentMadeAt = madeAt;
+    this.intentSucceeded = false;
+  }
+
+  /** Asks for an intent for the order as it is now, and confirms the card against it; the overlay is up. */
+  private renewIntent(instance: StripeScaInstance, card: CardField): void {
+    const madeAt = this.orderChanges;
+    attempt(() => this.deps.paymentStripe.getIntent(this.orderId)).then(
+      (intent) => {
+        if (this.stripe.disposed) {
+          // The screen went meanwhile: no card is confirmed from a screen no longer there.
+          this.deps.overlay.hide();
+          return;
+        }
+        if (!isIntent(intent)) {
+          this.failed();
+          return;
+        }
+        this.takeIntent(intent, madeAt);
+        this.confirmCard(instance, card, intent.clientSecret);
+      },
+      () => this.failed(),
+    );
+  }
+
   // ------------------------------------------------------------ payment
+
+  private confirmCard(instance: StripeScaInstance, card: CardField, clientSecret: string): void {
+    const billing_details = this.billingDetails();
+    attempt(() => instance.confirmCardPayment(clientSecret, { payment_method: { card, billing_details } })).then(
+      (result) => this.confirmed(result),
+      () => this.failed(),
+    );
+  }
 
   private billingDetails(): BillingDetails {
     const customer = this.customer;
@@ -316,6 +386,7 @@ export class PaymentStripeSCAController {
       this.failed();
       return;
     }
+    this.intentSucceeded = true;
     this.recordPayment();
   }
 
@@ -329,7 +400,10 @@ export class PaymentStripeSCAController {
           return;
         }
         if (answer.isSuccess === true) {
-          // Processing stays on: the order is closed and the screen left.
+          // Processing stays on: the order is closed and the screen left. Closing it raises
+          // OrderChanged, which is no change for this screen to follow.
+          this.stopListening?.();
+          this.stopListening = null;
           state.selectConfirm(answer.value);
           return;
         }

@@ -84,7 +84,7 @@ describe('PaypalController: Pay', () => {
     // The payment screens' alert title; never the confirmation's.
     expect(PAYPAL_NOTICE_TITLE).toBe('Error!');
     expect(PAYPAL_NOTICE_TEXT).toMatch(/cannot be taken/);
-    expect(PAYPAL_NOTICE_TEXT).toMatch(/choose another payment method/);
+    expect(PAYPAL_NOTICE_TEXT).toMatch(/check out again and choose another payment method\.$/);
     expect(http.requests).toHaveLength(requests);
     expect(store.get('orderId')).toBe(ORDER);
     expect(kv.data).toEqual(stored);

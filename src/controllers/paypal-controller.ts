@@ -13,7 +13,7 @@ export interface PaypalCollaborators {
 
 export const PAYPAL_NOTICE_TITLE = 'Error!';
 export const PAYPAL_NOTICE_TEXT =
-  'PayPal payments cannot be taken in this app.<br/><br/>Please go back to the Methods screen and choose another payment method.';
+  'PayPal payments cannot be taken in this app.<br/><br/>Please check out again and choose another payment method.';
 
 /**
  * The PayPal payment screen. The app has no way to take a PayPal payment: the ordering service

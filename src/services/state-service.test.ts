@@ -302,7 +302,7 @@ describe('StateService.selectPayment', () => {
     expect(flow.alerts.shown).toEqual([
       {
         title: 'Error',
-        body: 'Online payment is not available at the moment.<br/><br/>Please go back to the Methods screen and choose Cash.',
+        body: 'Online payment is not available at the moment.<br/><br/>Please check out again and choose Cash.',
       },
     ]);
     expect(flow.store.getObject('shop')).toEqual(fresh);

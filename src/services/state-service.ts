@@ -21,7 +21,7 @@ export const CONFIRM_TITLE = 'Confirm';
 export const CONFIRMED_TEXT = 'Your order has been confirmed.<br/><br/>Order No: ';
 /** Online payment chosen while the shop has no payment screen for it. */
 export const NO_ONLINE_PAYMENT_TEXT =
-  'Online payment is not available at the moment.<br/><br/>Please go back to the Methods screen and choose Cash.';
+  'Online payment is not available at the moment.<br/><br/>Please check out again and choose Cash.';
 /** The stored shop lists no store that could prepare the order. */
 export const NO_STORE_TEXT = 'Sorry, no store can take your order at the moment. Please try again later.';
 

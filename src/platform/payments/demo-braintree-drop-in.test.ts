@@ -55,7 +55,7 @@ describe('DemoBraintreeDropIn', () => {
     { case: 'the test card that pays', number: '4111 1111 1111 1111', nonce: DEMO_NONCES.valid },
     { case: 'the test card that is declined', number: '4000 1111 1111 1115', nonce: DEMO_NONCES.declined },
     { case: 'another well-formed card', number: '5555-5555-5555-4444', nonce: DEMO_NONCES.valid },
-  ])('$case is tokenized into its test nonce, and the details are cleared', async ({ number, nonce }) => {
+  ])('$case is tokenized into its test nonce, and stays entered for another Pay', async ({ number, nonce }) => {
     const { handlers, enter, submit, input, form } = await demoForm();
     enter({ number, expiry: '12/39', cvv: '123' });
 
@@ -64,7 +64,11 @@ describe('DemoBraintreeDropIn', () => {
     expect(event.defaultPrevented).toBe(true);
     expect(handlers.onPaymentMethodReceived).toHaveBeenCalledWith({ nonce });
     expect(handlers.onError).not.toHaveBeenCalled();
-    expect([input('number').value, input('expiry').value, input('cvv').value]).toEqual(['', '', '']);
+    expect([input('number').value, input('expiry').value, input('cvv').value]).toEqual([number, '12/39', '123']);
+    // Pay again (after a declined card or a failed payment): the same nonce, no "fill out" error.
+    submit();
+    expect(handlers.onPaymentMethodReceived.mock.calls).toEqual([[{ nonce }], [{ nonce }]]);
+    expect(handlers.onError).not.toHaveBeenCalled();
     // The inputs have no names: a submission of the page's form could never carry them.
     expect([...new FormData(form).keys()].filter((key) => key !== '' && !key.endsWith('-method'))).toEqual([]);
   });

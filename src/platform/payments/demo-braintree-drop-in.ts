@@ -23,7 +23,7 @@ let instances = 0;
  * A stand-in for Braintree's drop-in in demo builds: a small card form (number, expiry, CVV) and
  * a "PayPal (demo)" choice, rendered into the given area, that answers the way the drop-in does in
  * Braintree's sandbox. The outcome is decided here from the test card, and only a test nonce that
- * encodes it goes on; the card's details never leave the page and are cleared once tokenized.
+ * encodes it goes on; the card's details never leave the page.
  */
 export class DemoBraintreeDropIn implements BraintreeDropIn {
   setup(clientToken: string, _integration: BraintreeIntegration, options: DropInSetup): DropInForm {
@@ -104,10 +104,8 @@ class DemoDropInForm {
       return;
     }
     const nonce = number === DECLINED_TEST_CARD ? DEMO_NONCES.declined : DEMO_NONCES.valid;
-    // Like the drop-in after tokenizing: the details are not kept on the page.
-    fields.number.value = '';
-    fields.expiry.value = '';
-    fields.cvv.value = '';
+    // Like the drop-in, which keeps the chosen card shown after tokenizing: the entry stays, so a
+    // declined card or a failed payment can be paid again with one press of Pay.
     this.options.onPaymentMethodReceived({ nonce });
   }
 }
