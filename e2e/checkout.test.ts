@@ -267,7 +267,7 @@ describe("a time of the customer's choice", () => {
     await app.see(app.tab('Home').and(app.page.locator('[aria-selected="true"]')));
   });
 
-  it('"Other" without a picked time keeps "Continue" disabled', async () => {
+  it('"Other" without a picked time keeps "Continue" disabled; the back button leaves the picker and the alert as they are', async () => {
     await enterForCollection();
     await logInFromSideMenu();
     await orderEnoughForTheOffer();
@@ -276,7 +276,17 @@ describe("a time of the customer's choice", () => {
 
     await expectTitle('Time');
     await app.waitUntilLoaded();
-    await app.cancelOtherTime();
+    // The browser's back button changes nothing under the picker or the alert.
+    await app.radio('Other').click();
+    await app.see(app.timePicker);
+    await app.browserBack();
+    await app.page.waitForTimeout(300);
+    await expectTitle('Time');
+    await app.button('Cancel').click();
+    expect((await app.readAlert()).title).toBe('Error');
+    await app.browserBack();
+    await app.page.waitForTimeout(300);
+    await expectTitle('Time');
     expect((await app.readAlert()).title).toBe('Error');
     await app.closeAlert();
     await app.alertDialog.waitFor({ state: 'hidden' });

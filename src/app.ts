@@ -135,5 +135,11 @@ export function createAppServices(first: FirstServices): AppServices {
  * screen whatever the address. Call once the app is mounted.
  */
 export function startNavigation(services: AppServices): Promise<void> {
-  return new BrowserHistorySync(services.navigation, window, () => services.overlay.visible).start();
+  // While the loading overlay, an alert or the time picker is up, nothing under it can be used,
+  // the browser's back and forward buttons included.
+  const busy = () =>
+    services.overlay.visible ||
+    services.alerts.current !== null ||
+    document.querySelector('ion-modal.show-modal') !== null;
+  return new BrowserHistorySync(services.navigation, window, busy).start();
 }

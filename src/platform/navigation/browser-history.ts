@@ -8,8 +8,8 @@
  *   nothing to go back to, the entry is put back, so the screen and the address stay together;
  * - the browser's forward button, and a link to one of the app's paths, open that path's screen
  *   (an unknown path opens the start screen);
- * - while the app is busy (the loading overlay is up, nothing can be used), the back and forward
- *   buttons change nothing: the entry is put back to the screen on display.
+ * - while the app is busy (the loading overlay or a dialog is up, nothing under it can be used),
+ *   the back and forward buttons change nothing: the entry is put back to the screen on display.
  */
 import { matchPath } from './paths';
 import type { NavigationCore, NavigationState } from './navigation-core';
