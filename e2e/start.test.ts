@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER, DEMO_SHOP, DEMO_STORES } from '../server/seed';
 import { useDemoApp, visible } from './harness';
+import { DEMO_SHOP_ID } from '../src/config/demo';
 
 const app = useDemoApp();
 
@@ -54,16 +55,28 @@ describe('a normal start', () => {
     expect(await app.button(/^Call /).count()).toBe(0);
   });
 
-  it('refreshes a stored customer from the service, and keeps one the service does not know', async () => {
+  it('refreshes a stored customer from the service, and keeps one for whom it answers nothing', async () => {
     await app.seedStorage({ customer: storedCustomer });
     await app.openApp();
     const refreshed = JSON.parse((await app.storage())['customer'] ?? 'null') as { fullname?: string } | null;
     expect(refreshed?.fullname).toBe(`${DEMO_CUSTOMER.name} ${DEMO_CUSTOMER.family}`);
 
-    const unknown = JSON.stringify({ ...DEMO_CUSTOMER, customerId: 777777, fullname: 'Not Known' });
-    await app.page.evaluate((value) => localStorage.setItem('customer', value), unknown);
+    const kept = JSON.stringify({ ...DEMO_CUSTOMER, fullname: 'Kept As Stored' });
+    await app.page.evaluate((value) => localStorage.setItem('customer', value), kept);
+    await app.page.route(`**/api/customer/${DEMO_SHOP_ID}/${DEMO_CUSTOMER.customerId}`, (route) =>
+      route.fulfill({ status: 200, body: '' }),
+    );
     await app.openApp();
-    expect((await app.storage())['customer']).toBe(unknown);
+    expect((await app.storage())['customer']).toBe(kept);
+  });
+
+  it('logs out a stored customer the service does not know, who can then order as a guest', async () => {
+    await app.seedStorage({
+      customer: JSON.stringify({ ...DEMO_CUSTOMER, customerId: 777777, fullname: 'Not Known' }),
+    });
+    await app.openApp();
+    expect((await app.storage())['customer']).toBeUndefined();
+    await app.startOrder('Collection');
   });
 
   it('keeps the page usable when the banner image cannot be loaded', async () => {

@@ -48,11 +48,11 @@ describe('GET /api/customer/{shopId}/{customerId}', () => {
     ['an id that is not a number', 'abc'],
     ['a zero-padded id', `0${DEMO_CUSTOMER.customerId}`],
     ['an id beyond exact numbers', '99999999999999999'],
-  ])('answers %s with 200 and an empty body', async (_case, customerId) => {
+  ])('answers %s with 404', async (_case, customerId) => {
     const response = await server.get(apiPath('customer', customerId));
 
-    expect(response.statusCode).toBe(200);
-    expect(response.body).toBe('');
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ error: 'customer_not_found' });
   });
 });
 

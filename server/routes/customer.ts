@@ -158,7 +158,7 @@ const historySchema = {
 export const HISTORY_PAGE_SIZE = 5;
 
 /**
- * `GET /api/customer/{shopId}/{customerId}`: the customer, or an empty 200 answer when there is none.
+ * `GET /api/customer/{shopId}/{customerId}`: the customer; 404 when there is none.
  * `POST /api/customer/{shopId}/login`: the customer whose e-mail address and password are given.
  * `POST /api/customer/{shopId}/signup/{orderId}`: a new customer, attached to the open order named
  *   (the empty text for none); refusals are an `ApiResult` with `isSuccess` false and messages.
@@ -169,11 +169,13 @@ export const customerRoutes: RoutePlugin = async (app, ctx) => {
   app.get<{ Params: { shopId: string; customerId: string } }>(
     '/api/customer/:shopId/:customerId',
     { schema: getCustomerSchema },
-    async (request, reply) => {
+    async (request) => {
       const id = customerIdFrom(request.params.customerId);
       const customer = id === null ? null : ctx.db.customers.find(id);
-      // The app reads an empty answer as "no such customer" and keeps what it has.
-      if (!customer) return reply.code(200).send();
+      // Refused, as every order route refuses an unknown customer: the app then logs out a customer
+      // this service does not know (one from before the demo data was reset, say), who could
+      // otherwise never get past the start-order screen.
+      if (!customer) throw new ApiError(404, 'customer_not_found', 'There is no such customer.');
       return customer;
     },
   );
