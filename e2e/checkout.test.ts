@@ -82,6 +82,7 @@ async function chooseSecondStore(): Promise<void> {
     'Camden',
     'Islington',
   ]);
+  await app.see(visible(app.page.getByRole('radiogroup', { name: 'Choose the Store' })));
   await app.choose('Islington');
   await app.continueOn('Store');
 }
@@ -89,6 +90,9 @@ async function chooseSecondStore(): Promise<void> {
 async function payCash(): Promise<void> {
   await expectTitle('Methods');
   await app.waitUntilLoaded();
+  for (const name of ['Delivery Method', 'Payment Method']) {
+    await app.see(visible(app.page.getByRole('radiogroup', { name })));
+  }
   await app.choose('Cash');
   await app.continueOn('Methods');
 }

@@ -81,7 +81,7 @@ describe('configuring an item', () => {
     expect(await shownItemPrice()).toBe('£6.60');
   });
 
-  it('tapping the chosen size again clears it: no size shows as chosen and the toppings add nothing', async () => {
+  it('tapping the chosen size again (or the space bar on it) clears it: no size shows as chosen and the toppings add nothing', async () => {
     await browseCategory('Pizzas');
     await app.openItem(PIZZA);
     await app.choose('Large');
@@ -94,6 +94,15 @@ describe('configuring an item', () => {
     await seeMarked(app.radio('Small'), false);
 
     await app.radio('Large').click();
+    await app.see(app.button('Add To Order (£7.80)'));
+    await seeMarked(app.radio('Large'), true);
+
+    // The space bar on the chosen size does the same as the tap.
+    await app.radio('Large').focus();
+    await app.page.keyboard.press('Space');
+    await app.see(app.button('Add To Order (£5.00)'));
+    await seeMarked(app.radio('Large'), false);
+    await app.page.keyboard.press('Space');
     await app.see(app.button('Add To Order (£7.80)'));
     await seeMarked(app.radio('Large'), true);
   });
