@@ -78,6 +78,27 @@ describe('side menu', () => {
     expect(await app.tab('Home').count()).toBe(0);
   });
 
+  it('a double tap on an entry opens its screen once', async () => {
+    await openAppAtHome();
+    const reads: string[] = [];
+    app.page.on('request', (request) => {
+      if (new URL(request.url()).pathname.includes('/tradinghours')) reads.push(request.url());
+    });
+    await app.openSideMenu();
+    const entry = app.sideMenu.getByRole('button', { name: 'About Us', exact: true });
+    // Where it comes to rest once the menu has slid in.
+    await entry.click({ trial: true });
+    const box = await entry.boundingBox();
+    if (!box) throw new Error('No "About Us" entry');
+    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.waitForTimeout(60);
+    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expectTitle('About Us');
+    await app.waitUntilLoaded();
+    await app.page.waitForTimeout(500);
+    expect(reads).toHaveLength(1);
+  });
+
   it('a screen with a back button hides the menu button until the customer goes back', async () => {
     await openAppAtHome();
     await app.selectTab('My Order');
