@@ -256,6 +256,14 @@ async function tabTo(target: Locator, options: { back?: boolean; limit?: number 
   throw new Error(`Tab never reached ${target.toString()}`);
 }
 
+/** The text of the title bar's title when it has the focus; null when something else has it. */
+function focusedTitle(): Promise<string | null> {
+  return app.page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.hasAttribute('data-screen-title') ? (active.textContent ?? '').trim() : null;
+  });
+}
+
 /** Reaches a control by Tab and presses a key on it. */
 async function press(target: Locator, key: 'Enter' | ' ' = 'Enter'): Promise<void> {
   await tabTo(target);
@@ -284,6 +292,8 @@ describe('the keyboard alone', () => {
     await press(pizzaRow);
     await app.see(app.itemHeading(PIZZA));
     await app.waitUntilLoaded();
+    // The control used to leave a screen goes with it: the focus is on the new screen's title.
+    await expect.poll(focusedTitle).toBe(PIZZA);
 
     // A radio group is one stop of Tab, at its chosen radio; the arrow keys choose within it.
     await tabTo(app.radio('Small'));
@@ -294,6 +304,7 @@ describe('the keyboard alone', () => {
     await press(app.button('Add To Order (£7.80)'));
     await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
     await app.waitUntilLoaded();
+    await expect.poll(focusedTitle).toBe('Pizzas');
 
     await press(app.tab('My Order'));
     await onScreen('My Order');
