@@ -131,6 +131,8 @@ describe('LoadingOverlayView', () => {
       if (takenMeanwhile) other.focus();
       overlay.hide();
       await nextTick();
+      // Once the next frame has been drawn.
+      await new Promise((resolve) => setTimeout(resolve, 100));
       expect(document.activeElement).toBe(takenMeanwhile ? other : button);
       other.blur();
     }

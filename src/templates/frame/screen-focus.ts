@@ -20,6 +20,14 @@ export function focusIsLost(doc: Document = document): boolean {
   return !active || active === doc.body || !isShown(active);
 }
 
+/**
+ * Runs `run` once the next frame has been drawn: what it reads of the page is then computed
+ * already, so it adds no forced style or layout work to the task that changed the screen.
+ */
+export function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /** Moves the focus to the title of the screen on display, when there is one. */
 export function focusScreenTitle(doc: Document = document): void {
   const title = Array.from(doc.querySelectorAll<HTMLElement>(`[${SCREEN_TITLE_ATTRIBUTE}]`)).find(isShown);
