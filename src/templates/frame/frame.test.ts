@@ -147,9 +147,10 @@ describe('the frame', () => {
     // The entries in their order: Home, History, Menu, My Order, Account, About Us.
     const account = app.findAll('nav[aria-label="Side menu"] ion-item')[4];
     await account?.trigger('click');
-    await vi.waitFor(() => expect(shown()).toEqual(['Account']), { timeout: 5000 });
+    // The Account screen's code is loaded on the way, which takes a while the first time.
+    await vi.waitFor(() => expect(shown()).toEqual(['Account']), { timeout: 15_000 });
     expect(titleBar()).toEqual({ title: 'Account', back: false, menuButton: true, menuDisabled: false });
-  });
+  }, 20_000);
 
   it('draws the My Order badge only once a count above 0 arrived', async () => {
     const { go, events, tab } = mountApp();
