@@ -13,7 +13,7 @@ import type { MessageService } from '../services/message-service';
 import type { OrderService } from '../services/order-service';
 import type { PaymentBraintreeService } from '../services/payment-braintree-service';
 import type { StateService } from '../services/state-service';
-import { currentOrderId } from './start-order-controller';
+import { currentOrderId, fetchOrder } from './start-order-controller';
 
 export interface PaymentBraintreeCollaborators {
   readonly orders: OrderService;
@@ -180,13 +180,7 @@ export class PaymentBraintreeController {
   /** Reads the order again for the Pay button; the drop-in stays as it is. Never rejects. */
   private async reloadOrder(): Promise<void> {
     const load = ++this.formState.orderLoads;
-    let order: Order | null;
-    try {
-      const answer = await this.deps.orders.order(this.orderId);
-      order = typeof answer === 'object' && answer !== null ? answer : null;
-    } catch {
-      order = null;
-    }
+    const order = await fetchOrder(this.deps.orders, this.orderId);
     if (load === this.formState.orderLoads) this.order = order;
   }
 

@@ -4,7 +4,7 @@ import type { StripeCard, StripeCardTokens } from '../platform/payments/stripe-c
 import type { Alerts, EventChannel, LoadingOverlay } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import { FormFields, masked, type FieldValue } from './form-fields';
-import { currentOrderId } from './start-order-controller';
+import { currentOrderId, fetchOrder } from './start-order-controller';
 
 /** The one order operation this screen uses: the order, for the Pay button's total. */
 export interface StripeOrders {
@@ -120,13 +120,7 @@ export class PaymentStripeController {
   /** Reads the order for the Pay button; an answer overtaken by a later load is dropped. Never rejects. */
   private async loadOrder(): Promise<void> {
     const load = ++this.orderLoads;
-    let order: Order | null;
-    try {
-      const answer = await this.deps.orders.order(this.orderId);
-      order = typeof answer === 'object' && answer !== null ? answer : null;
-    } catch {
-      order = null;
-    }
+    const order = await fetchOrder(this.deps.orders, this.orderId);
     if (load !== this.orderLoads) return;
     this.order = order;
     const total = order?.totalToPayDisplay;

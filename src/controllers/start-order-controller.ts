@@ -1,5 +1,5 @@
 import { sameId } from '../models/ids';
-import type { Checkout, DeliveryMethod } from '../models/order';
+import type { Checkout, DeliveryMethod, Order } from '../models/order';
 import type { Customer, Id } from '../models/shop';
 import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
@@ -15,6 +15,16 @@ export interface StartOrderCollaborators {
 /** The current order's id; the empty text when there is none yet. */
 export function currentOrderId(store: LocalStore): string {
   return store.get('orderId') ?? '';
+}
+
+/** Loads an order; null when it cannot be had. Never rejects. */
+export async function fetchOrder(orders: Pick<OrderService, 'order'>, orderId: string): Promise<Order | null> {
+  try {
+    const received = await orders.order(orderId);
+    return typeof received === 'object' && received !== null ? received : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Loads the checkout record of the current order; null when it cannot be had. Never rejects. */
