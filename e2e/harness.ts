@@ -385,7 +385,10 @@ export class DemoApp {
   }
 
   /** Presses the browser's (or phone's) back button. */
-  async browserBack(): Promise<void> {
+  async browserBack(options: { whileBusy?: boolean } = {}): Promise<void> {
+    // Under the loading overlay the back button changes nothing (by design), so a test that means
+    // to go back waits for the screen's request to finish, as a customer would.
+    if (!options.whileBusy) await this.waitUntilLoaded();
     await this.page.goBack();
   }
 

@@ -324,7 +324,7 @@ describe('while the app is busy', () => {
     const release = holdAdds();
     await app.button('Add To Order (£3.50)').click();
     await app.see(app.loadingOverlay);
-    await app.browserBack();
+    await app.browserBack({ whileBusy: true });
     await app.page.waitForTimeout(300);
     await expectTitle('Garlic Bread');
     release();
