@@ -13,16 +13,21 @@ export interface AboutCollaborators {
 
 export const MAP_ZOOM = 9;
 
-/** A host name alone: dot-separated labels of letters, digits and inner hyphens. */
-const HOST_NAME =
-  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+/** A host name (dot-separated labels of letters, digits and inner hyphens), perhaps with a port. */
+const HOST =
+  /^((?=[^:]{1,253}(?::|$))[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*)(?::([0-9]{1,5}))?$/;
 
 /**
  * The shop's privacy page on the host its `website` names, or null when `website` is anything but
- * a plain host name: a scheme, path, port, user name or blank could send the customer elsewhere.
+ * a host name and perhaps a port: a scheme, path, user name or blank could send the customer elsewhere.
  */
 export function privacyPageUrl(website: unknown): string | null {
-  return typeof website === 'string' && HOST_NAME.test(website) ? `http://${website}/legal/privacy` : null;
+  if (typeof website !== 'string') return null;
+  const match = HOST.exec(website);
+  if (!match) return null;
+  const port = match[2];
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return null;
+  return `http://${website}/legal/privacy`;
 }
 
 /** "Delivery : " from " - " to, as the trading hours row shows it. */

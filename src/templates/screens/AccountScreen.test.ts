@@ -107,6 +107,25 @@ describe('AccountScreen', () => {
     expect(navigator.navigated).toEqual(['sidemenu.register']);
   });
 
+  it('Enter in the password field logs in once; the Enter that closed an alert (coming up here) does not', async () => {
+    const { wrapper, http, alerts } = await mountAccount();
+    const password = wrapper.findAll('ion-input')[1];
+    await password?.trigger('keydown', { key: 'Enter' });
+    expect(alerts.shown).toEqual([{ title: 'Login failed!', body: 'Please enter all fields<br/>' }]);
+
+    await password?.trigger('keyup', { key: 'Enter' });
+    expect(alerts.shown).toHaveLength(1);
+
+    await typeInto(wrapper.findAll('ion-input')[0], 'demo@calvora.test');
+    await typeInto(password, 'demo-password-1');
+    await password?.trigger('keydown', { key: 'Enter' });
+    await password?.trigger('keyup', { key: 'Enter' });
+    await flushPromises();
+    expect(http.requests.map((request) => request.url)).toEqual([
+      'https://orders.example.com/api/customer/shop-7/login',
+    ]);
+  });
+
   it('logged in: the e-mail as text, the labelled profile fields and "Log out"', async () => {
     const customer = aCustomer({ email: 'sam@example.com', name: 'Sam', mobile: '07700 900123' });
     const { wrapper, store } = await mountAccount({ customer: JSON.stringify(customer) });
