@@ -56,6 +56,11 @@ describe('DemoStripeCardTokens', () => {
 
     expect(answer.status).toBe(401);
     expect(answer.response.error?.message).toMatch(/publishable key/);
+    const keyed = await demoCard('shop-key-1');
+    expect(await keyed.createToken(cardOf('4242424242424242'))).toEqual({
+      status: 200,
+      response: { id: DEMO_CARD_TOKENS.success },
+    });
   });
 
   it('uses the same card checks as production', async () => {

@@ -88,7 +88,7 @@ class DemoStripeCard extends CheckedStripeCard {
   }
 
   private decide(card: CardTokenRequest): CardTokenAnswer {
-    if (!this.publishableKey.startsWith('pk_')) {
+    if (typeof this.publishableKey !== 'string' || this.publishableKey.trim() === '') {
       return refusal(401, {
         type: 'invalid_request_error',
         code: 'api_key_invalid',

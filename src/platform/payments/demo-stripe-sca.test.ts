@@ -167,8 +167,10 @@ describe('the demo card fields', () => {
     expect(form.areas[0]?.className).toBe('');
   });
 
-  it('refuses a key that is no publishable key', async () => {
+  it('refuses a blank key, and takes a key of any other form the shop gives', async () => {
     await expect(new DemoStripeSca(new RecordingHttpClient(), HOST).create('')).rejects.toThrow();
+    await expect(new DemoStripeSca(new RecordingHttpClient(), HOST).create('  ')).rejects.toThrow();
+    await expect(new DemoStripeSca(new RecordingHttpClient(), HOST).create('shop-key-1')).resolves.toBeDefined();
   });
 });
 
@@ -238,6 +240,11 @@ describe('the demo card payment confirmation', () => {
       },
       message: 'Already succeeded.',
     },
+    {
+      what: 'no intent of that client secret',
+      reply: { status: 404, body: { error: 'resource_missing', error_description: 'No such payment intent.' } },
+      message: 'No such payment intent.',
+    },
   ])('the demo service gives $what: answers an error', async ({ reply, message }) => {
     const form = await cardForm();
     form.fill('4242424242424242');
@@ -245,6 +252,18 @@ describe('the demo card payment confirmation', () => {
     await flushPromises();
     form.http.reply(reply);
     expect(await answer).toEqual({ error: { message } });
+  });
+
+  it.each([
+    { what: 'a JSON not-found answer', reply: { status: 404, body: { error: 'Not Found', message: 'No route' } } },
+    { what: 'a bare not-found answer', reply: { status: 404, body: 'Cannot POST /demo/stripesca/confirm' } },
+  ])('a service without the demo route ($what): a succeeding test card succeeds', async ({ reply }) => {
+    const form = await cardForm();
+    form.fill('4242424242424242');
+    const answer = form.confirm();
+    await flushPromises();
+    form.http.reply(reply);
+    expect(await answer).toEqual({ paymentIntent: { status: 'succeeded' } });
   });
 
   it('refuses a card field that is not the card number field of the instance', async () => {

@@ -25,8 +25,10 @@ export class DemoStripeSca implements StripeSca {
   ) {}
 
   async create(publishableKey: string): Promise<StripeScaInstance> {
-    // As Stripe.js refuses a key that is no publishable key.
-    if (!/^pk_(test|live)_\w+$/.test(publishableKey)) throw new Error('Stripe needs a publishable key');
+    // As Stripe.js refuses to start without a key (of whatever form the service's shop gives).
+    if (typeof publishableKey !== 'string' || publishableKey.trim() === '') {
+      throw new Error('Stripe needs a publishable key');
+    }
     const page = await import('./demo-card-fields');
     return new DemoStripeInstance(this.http, this.hostUrl, page);
   }
@@ -156,6 +158,8 @@ export interface DemoCardFieldGroup extends CardFields {
 }
 
 const CONFIRM_PATH = '/demo/stripesca/confirm';
+/** The demo service's answer for a client secret it has no intent for. */
+const UNKNOWN_INTENT = 'resource_missing';
 
 class DemoStripeInstance implements StripeScaInstance {
   private readonly groups: DemoCardFieldGroup[] = [];
@@ -190,7 +194,10 @@ class DemoStripeInstance implements StripeScaInstance {
     return this.succeeded(clientSecret);
   }
 
-  /** Tells the demo service, as Stripe's servers would know, that the intent has succeeded. */
+  /**
+   * Tells the demo service, as Stripe's servers would know, that the intent has succeeded. A service
+   * that plays no Stripe (it has no such route) has nothing to be told: the card succeeds here alone.
+   */
   private async succeeded(clientSecret: string): Promise<CardPaymentResult> {
     let response;
     try {
@@ -204,6 +211,8 @@ class DemoStripeInstance implements StripeScaInstance {
       return { error: { message: CARD_TEXTS.connection } };
     }
     const body = parse(response.bodyText);
+    const noSuchRoute = response.status === 404 && body?.['error'] !== UNKNOWN_INTENT;
+    if (noSuchRoute) return { paymentIntent: { status: 'succeeded' } };
     if (response.status >= 200 && response.status < 300) {
       const status = typeof body?.['status'] === 'string' ? body['status'] : 'succeeded';
       return { paymentIntent: { status } };
