@@ -103,6 +103,10 @@ describe('a start that cannot go on', () => {
   it('under maintenance shows the alert, then closes, leaving a stored customer untouched', async () => {
     await app.setControl({ maintenance: true });
     await app.seedStorage({ customer: storedCustomer, orderId: 'left-from-last-run' });
+    const images: string[] = [];
+    app.page.on('request', (request) => {
+      if (request.url().includes('/img/')) images.push(request.url());
+    });
     await app.openApp();
 
     expect(await app.readAlert()).toEqual({
@@ -113,6 +117,8 @@ describe('a start that cannot go on', () => {
     expect(await app.button('Order Online').count()).toBe(0);
     await app.closeAlert();
     await expectClosedPage();
+    // Not even the banner was fetched.
+    expect(images).toEqual([]);
 
     const storage = await app.storage();
     expect(storage['customer']).toBe(storedCustomer);

@@ -48,9 +48,11 @@ async function buildFirstServices(): Promise<FirstServices> {
   const auth = new AuthService(api, config, store);
   const shops = new ShopService(api);
   const startRequests = new StartRequests(auth, shops);
-  // The banner is the largest thing the start screen shows: it travels as soon as its address is known.
+  // The banner is the largest thing the start screen shows: it travels as soon as its address is
+  // known, unless the shop is under maintenance (then the start screen shows nothing of it).
   startRequests.begin().shop.then(
     (shop) => {
+      if (shop.isUnderMaintenance) return;
       const banner = imageAddress(config.hostUrl, shop.bannerUrl);
       if (banner !== null) preloadImage(banner);
     },
