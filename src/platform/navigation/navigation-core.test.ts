@@ -369,6 +369,22 @@ describe('history root', () => {
     expect(state().titleBar).toMatchObject({ title: 'Account', backShown: false, menuEnabled: true });
     expect(state().path).toBe('/sidemenu/account/');
   });
+
+  it("a tab's screen opened from the side menu leaves nothing of the side menu's screens behind it", async () => {
+    await reachHome();
+    core.nextIsHistoryRoot();
+    await go('sidemenu.account');
+    core.nextIsHistoryRoot();
+    await go('sidemenu.tab.home');
+    expect(state().areas['sidemenu-container'].depth).toBe(1);
+    await settle(core.selectTab('myorder'));
+
+    // Account opened later from My Order comes with a back button to it.
+    await go('sidemenu.account');
+    expect(state().titleBar).toMatchObject({ title: 'Account', backShown: true, menuEnabled: false });
+    core.back();
+    expect(currentName()).toBe('sidemenu.tab.myorder');
+  });
 });
 
 describe('clearing the history and the kept screens', () => {

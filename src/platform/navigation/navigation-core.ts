@@ -188,6 +188,10 @@ export class NavigationCore implements Navigator {
         const reuse = found && definition.kept && !found.stale && !options.reload;
         target = reuse ? found : this.newEntry(name, kept, path);
         this.histories[area] = [target];
+        // A tab's screen as the root makes the tab frame the root of the side menu's area too:
+        // the side menu's screen it was opened over is left for good.
+        const tabFrame = this.histories['sidemenu-container'].at(-1);
+        if (tabOfArea(area) && tabFrame) this.histories['sidemenu-container'] = [tabFrame];
         return;
       }
       if (!found) {
