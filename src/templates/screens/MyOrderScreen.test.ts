@@ -190,6 +190,31 @@ describe('MyOrderScreen', () => {
     expect(wrapper.find('i').exists()).toBe(false);
   });
 
+  it('writes nothing for a text the service left out, never "null" or "undefined"', async () => {
+    const { wrapper } = await mountBasket({
+      ...anOrder({
+        items: [
+          {
+            ...anOrderItem({
+              promotion: 1,
+              options: [{ ...anOrderItemOption(), optionCategoryTitle: null, title: 'y' }],
+            }),
+            promotionDisplay: undefined,
+          },
+        ],
+        overallDiscount: 1,
+      }),
+      overallDiscountDisplay: null,
+      totalToPayDisplay: undefined,
+    } as unknown as Order);
+
+    expect(wrapper.get('.line__option').text()).toBe(': y');
+    expect(wrapper.get('.line__saved').text()).toBe('Saved');
+    expect(wrapper.get('.basket__discount').text()).toBe('Discount :');
+    expect(wrapper.get('.basket__checkout ion-button').text()).toBe('Checkout ()');
+    expect(wrapper.text()).not.toMatch(/null|undefined/);
+  });
+
   it('shows the empty-basket card for an order without lines', async () => {
     const { wrapper } = await mountBasket(anOrder({ items: [], overallDiscount: 3 }));
     expect(wrapper.get('ion-card-content').text()).toBe('Nothing in your basket!');
