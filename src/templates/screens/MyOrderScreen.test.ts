@@ -191,22 +191,16 @@ describe('MyOrderScreen', () => {
   });
 
   it('writes nothing for a text the service left out, never "null" or "undefined"', async () => {
-    const { wrapper } = await mountBasket({
-      ...anOrder({
-        items: [
-          {
-            ...anOrderItem({
-              promotion: 1,
-              options: [{ ...anOrderItemOption(), optionCategoryTitle: null, title: 'y' }],
-            }),
-            promotionDisplay: undefined,
-          },
-        ],
-        overallDiscount: 1,
+    // As a service might answer: some display texts null, others left out.
+    const left = (record: object, fields: Record<string, null | undefined>) => ({ ...record, ...fields }) as never;
+    const option = left(anOrderItemOption({ title: 'y' }), { optionCategoryTitle: null });
+    const line = left(anOrderItem({ promotion: 1, options: [option] }), { promotionDisplay: undefined });
+    const { wrapper } = await mountBasket(
+      left(anOrder({ items: [line], overallDiscount: 1 }), {
+        overallDiscountDisplay: null,
+        totalToPayDisplay: undefined,
       }),
-      overallDiscountDisplay: null,
-      totalToPayDisplay: undefined,
-    } as unknown as Order);
+    );
 
     expect(wrapper.get('.line__option').text()).toBe(': y');
     expect(wrapper.get('.line__saved').text()).toBe('Saved');
