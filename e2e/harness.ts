@@ -524,6 +524,8 @@ export class DemoApp {
 
   /** Follows an in-app link to a path while the app runs, as a link on a screen would. */
   async followLink(path: string): Promise<void> {
+    // Nothing can be tapped under the loading overlay, a link included.
+    await this.waitUntilLoaded();
     await this.page.evaluate((target) => {
       const link = document.createElement('a');
       link.href = target;

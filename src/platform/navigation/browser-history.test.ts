@@ -229,6 +229,17 @@ describe('links', () => {
     expect(core.state.current?.name).toBe(screen);
   });
 
+  it('takes a link to a screen while the app is busy, and opens nothing', () => {
+    const browser = new FakeBrowser('/start');
+    let busy = false;
+    launch(browser, () => busy);
+    void core.navigate('sidemenu.tab.home');
+    busy = true;
+    expect(browser.click('/sidemenu/register')).toBe(true);
+    expect(core.state.current?.name).toBe('sidemenu.tab.home');
+    expect(browser.current.path).toBe('/sidemenu/tab/home');
+  });
+
   it.each([
     { what: 'another site', href: 'https://elsewhere.example/sidemenu/about' },
     { what: 'a file', href: '/closed.html' },

@@ -9,7 +9,8 @@
  * - the browser's forward button, and a link to one of the app's paths, open that path's screen
  *   (an unknown path opens the start screen);
  * - while the app is busy (the loading overlay or a dialog is up, nothing under it can be used),
- *   the back and forward buttons change nothing: the entry is put back to the screen on display.
+ *   the back and forward buttons change nothing (the entry is put back to the screen on display),
+ *   and neither does a link.
  */
 import { matchPath } from './paths';
 import type { NavigationCore, NavigationState } from './navigation-core';
@@ -145,7 +146,8 @@ export class BrowserHistorySync {
     }
     if (url.origin !== this.win.location.origin || !isAppPath(url.pathname)) return;
     event.preventDefault();
-    void this.navigation.navigateByPath(url.pathname);
+    // As the back button, a link changes nothing while the app is busy.
+    if (!this.busy()) void this.navigation.navigateByPath(url.pathname);
   }
 
   private write(how: 'push' | 'replace', path: string): void {
