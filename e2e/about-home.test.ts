@@ -203,7 +203,8 @@ describe('About Us', () => {
 
     const store = DEMO_STORES[1];
     await card('Stores').getByRole('button', { name: store.tel, exact: true }).click();
-    await expect.poll(() => dialled).toEqual([`tel:${store.tel.replace(/\s+/g, '')}`]);
+    // The number as the service wrote it (blanks and all), as the browser writes a call link.
+    await expect.poll(() => dialled).toEqual([new URL(`tel:${store.tel}`).href]);
     await expectTitle('About Us');
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isWebPage, telLink, WebDevice } from './web-device';
+import { isWebPage, WebDevice } from './web-device';
 
 function fakeWindow() {
   const location = { href: 'http://localhost/start', replace: vi.fn() };
@@ -19,8 +19,9 @@ describe('WebDevice', () => {
     device.quit();
     expect(win.location.replace).toHaveBeenCalledWith('/closed.html');
 
-    device.dial('020 7946 0321');
-    expect(win.location.href).toBe('tel:02079460321');
+    // The number as the service writes it; the phone's dialler reads blanks and extensions itself.
+    device.dial('+44 20 7946 0321;ext=1');
+    expect(win.location.href).toBe('tel:+44 20 7946 0321;ext=1');
   });
 
   it('opens web pages in a new window without a handle back to the app, and nothing else', () => {
@@ -29,21 +30,6 @@ describe('WebDevice', () => {
     device.openExternal('https://calvora.example/privacy');
     device.openExternal('javascript:alert(1)');
     expect(win.open.mock.calls).toEqual([['https://calvora.example/privacy', '_blank', 'noopener']]);
-  });
-});
-
-describe('telLink', () => {
-  it.each([
-    { what: 'blanks are dropped', tel: '020 7946 0321', link: 'tel:02079460321' },
-    { what: 'a leading + is kept', tel: '+44 20 7946 0321', link: 'tel:+442079460321' },
-    { what: 'dashes and brackets are kept', tel: '(02) 9123-4567', link: 'tel:(02)9123-4567' },
-    {
-      what: 'characters that would add parameters are escaped',
-      tel: '0291234567;ext=1#',
-      link: 'tel:0291234567%3Bext%3D1%23',
-    },
-  ])('$what', ({ tel, link }) => {
-    expect(telLink(tel)).toBe(link);
   });
 });
 

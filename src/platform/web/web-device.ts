@@ -3,9 +3,9 @@ import type { Device } from '../ports';
 /** The page shown once the app has quit in a browser. */
 export const CLOSED_PAGE = '/closed.html';
 
-/** A call link for a phone number: blanks dropped, everything but the usual dial characters escaped. */
+/** The call link for a phone number, as the service writes it: the number only follows "tel:". */
 export function telLink(tel: string): string {
-  return 'tel:' + encodeURIComponent(tel.replace(/\s+/g, '')).replace(/%2B/gi, '+');
+  return 'tel:' + tel;
 }
 
 /** Only web pages are opened outside the app: a link from the service never runs script. */
