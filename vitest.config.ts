@@ -10,7 +10,7 @@ export default defineConfig({
   },
   define: { __CALVORA_DEMO__: 'true', __CALVORA_SETTINGS__: 'null', __CALVORA_MAPS_KEY__: 'null' },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
   },

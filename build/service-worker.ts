@@ -3,8 +3,10 @@
  * worker keeps the app shell - index.html, the built assets, the public files (icons, manifest) -
  * in a cache named after the build, answers those from it, and leaves every other request to the
  * network untouched: nothing of the ordering service (/api, /demo) or of another origin is ever
- * answered or stored by it. A new build has a new cache name; the new worker takes over at once
- * and deletes the caches of earlier builds.
+ * answered or stored by it. A new build has a new cache name; the new worker takes over at once.
+ * A page still running the build before goes on loading that build's files (screens it has not
+ * opened yet), which the server may no longer have: the worker keeps that build's cache and answers
+ * them from it, and deletes the caches of the builds before that.
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -46,6 +48,8 @@ const INDEX = BASE + 'index.html';
 const SERVICE = new RegExp('^' + BASE + '(?:api|demo)(?:/|$)');
 // Folders of files, where a page address never lies.
 const FILE_FOLDER = new RegExp('^' + BASE + '(?:assets|img|icons)/');
+// The built files, whose names change with every build.
+const ASSETS = new RegExp('^' + BASE + 'assets/');
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -60,20 +64,28 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((name) => name.startsWith(PREFIX) && name !== CACHE).map((name) => caches.delete(name))))
+      .then((names) => {
+        // The earlier builds' caches, oldest first: the last of them is the build open pages may still run.
+        const earlier = names.filter((name) => name.startsWith(PREFIX) && name !== CACHE);
+        return Promise.all(earlier.slice(0, -1).map((name) => caches.delete(name)));
+      })
       .then(() => self.clients.claim()),
   );
 });
 
-/** The shell entry that answers a request, or null when the network does. */
+/**
+ * Where a request is answered from: this build's shell entry, an earlier build's file (for a page
+ * still running that build), or null when the network answers it.
+ */
 function shellEntry(request) {
   if (request.method !== 'GET') return null;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || SERVICE.test(url.pathname)) return null;
-  if (IN_SHELL.has(url.pathname) && url.search === '') return url.pathname;
+  if (IN_SHELL.has(url.pathname) && url.search === '') return { path: url.pathname, earlier: false };
+  if (ASSETS.test(url.pathname) && url.search === '') return { path: url.pathname, earlier: true };
   // A page of the app (/start, /sidemenu/tab/menu, ...): the app's index.html shows it.
   if (request.mode === 'navigate' && !FILE_FOLDER.test(url.pathname) && !/\\.[A-Za-z0-9]+$/.test(url.pathname)) {
-    return INDEX;
+    return { path: INDEX, earlier: false };
   }
   return null;
 }
@@ -81,13 +93,20 @@ function shellEntry(request) {
 self.addEventListener('fetch', (event) => {
   const entry = shellEntry(event.request);
   if (entry === null) return;
-  event.respondWith(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.match(entry))
-      .then((cached) => cached || fetch(event.request)),
-  );
+  const cached = entry.earlier
+    ? caches.keys().then((names) => firstMatch(names.filter((name) => name.startsWith(PREFIX)), entry.path))
+    : caches.open(CACHE).then((cache) => cache.match(entry.path));
+  event.respondWith(cached.then((answer) => answer || fetch(event.request)));
 });
+
+/** The first of the named caches' answers for a path, or undefined. */
+function firstMatch(names, path) {
+  if (names.length === 0) return Promise.resolve(undefined);
+  return caches
+    .open(names[names.length - 1])
+    .then((cache) => cache.match(path))
+    .then((answer) => answer || firstMatch(names.slice(0, -1), path));
+}
 `;
 }
 
