@@ -586,7 +586,7 @@ export class DemoApp {
    * From launch to the payment screen that the shop's payment type selects: a Classic Burger for
    * collection (£4.50), the first store, online payment (+ £0.50), ASAP. Needs a remembered customer.
    */
-  async reachPaymentScreen(): Promise<void> {
+  async reachPaymentScreen(options: { waitForIt?: boolean } = {}): Promise<void> {
     await this.openApp();
     await this.startOrder('Collection');
     await this.selectTab('Menu');
@@ -605,6 +605,7 @@ export class DemoApp {
     await this.continueOn('Methods');
     await this.chooseTimeAsap();
     await this.continueOn('Time');
+    if (options.waitForIt === false) return;
     await this.see(this.screenTitle.filter({ hasText: 'Payment' }));
     await this.waitUntilLoaded();
   }

@@ -163,3 +163,24 @@ describe('tabs and back', () => {
     expect(pathname()).toBe('/sidemenu/tab/myorder');
   });
 });
+
+describe('code that cannot be fetched', () => {
+  it('the frame of the shop: a message instead of a blank page, and "Try again" opens Home', async () => {
+    const frameCode = /\/assets\/SideMenuFrame-[^/]*\.js(?:\?.*)?$/;
+    await app.page.route(frameCode, (route) => route.abort('internetdisconnected'));
+    await app.openApp();
+    await app.orderOnline();
+    await app.see(app.text('Delivery Method'));
+    await app.waitUntilLoaded();
+    await app.choose('Collection');
+    await app.button('Continue').click();
+
+    await app.see(app.text('This screen could not be loaded. Please check the connection and try again.'));
+    await app.waitUntilLoaded();
+    await app.page.unroute(frameCode);
+    await app.button('Try again').click();
+    await app.see(app.tab('Home'));
+    await app.waitUntilLoaded();
+    expect(pathname()).toBe('/sidemenu/tab/home');
+  });
+});

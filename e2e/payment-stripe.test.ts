@@ -164,6 +164,30 @@ describe('paying by card', () => {
   });
 });
 
+describe("when the screen's code cannot be fetched", () => {
+  it('the overlay goes and "Try again" fetches it again once the connection is back', async () => {
+    // The screen's code, under any address the app asks for it by, while the connection is down.
+    const screenCode = /\/assets\/StripeScreen-[^/]*\.js(?:\?.*)?$/;
+    let refused = 0;
+    await app.page.route(screenCode, (route) => {
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    await app.reachPaymentScreen({ waitForIt: false });
+
+    await app.see(app.text('This screen could not be loaded. Please check the connection and try again.'));
+    await app.waitUntilLoaded();
+    expect(refused).toBeGreaterThan(0);
+    await app.page.unroute(screenCode);
+
+    await app.button('Try again').click();
+    await app.see(app.text('Enter you Credit Card details'));
+    await app.waitUntilLoaded();
+    await expectPayEnabled(false);
+    await app.see(app.button('Pay (£5.00)'));
+  });
+});
+
 describe('when the card or the payment is refused', () => {
   it('a declined card: the service’s message, and another card on the same screen goes through', async () => {
     const sent = paymentRequests();

@@ -1,14 +1,15 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { LeafScreenName } from '../platform/navigation/screens';
+import { retryingImport } from './retrying-import';
 // The app always opens on the start screen: it comes with the first load rather than a round trip later.
 import StartScreen from './screens/StartScreen.vue';
 
 type Loader = () => Promise<Component>;
 
-const load =
-  (importer: () => Promise<{ default: Component }>): Loader =>
-  () =>
-    importer().then((module) => module.default);
+const load = (importer: () => Promise<{ default: Component }>): Loader => {
+  const loadModule = retryingImport(importer);
+  return () => loadModule().then((module) => module.default);
+};
 
 /**
  * Every leaf screen's component, each but the start screen in a chunk of its own that is loaded on first use.
