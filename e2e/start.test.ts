@@ -124,6 +124,11 @@ describe('a start that cannot go on', () => {
     expect(storage['customer']).toBe(storedCustomer);
     expect(storage['orderId']).toBe('left-from-last-run');
     expect(storage['shop']).toBeUndefined();
+
+    // Once the maintenance is over, the closed page leads back into the app.
+    await app.setControl({ maintenance: false });
+    await app.page.getByRole('link', { name: 'Open the app again' }).click();
+    await app.see(app.button('Order Online'));
   });
 
   it.each([
