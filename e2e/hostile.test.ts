@@ -205,3 +205,61 @@ describe('ids that look like paths', () => {
     expect(opened).toEqual([`GET /api/item/${DEMO_SHOP_ID}/%3Cb%3E101%3C%2Fb%3E`]);
   });
 });
+
+describe('amounts of any length', () => {
+  /** How much of its row an amount takes, and whether the text beside it and the amount are on the screen. */
+  async function besideAmount(textSelector: string, amountSelector: string) {
+    await app.see(visible(app.page.locator(amountSelector)));
+    return app.page.evaluate(
+      ([textAt, amountAt]) => {
+        const shown = (selector: string) =>
+          [...document.querySelectorAll(selector)].find((element) => element.getBoundingClientRect().width > 0);
+        const text = shown(textAt)?.getBoundingClientRect();
+        const amount = shown(amountAt)?.getBoundingClientRect();
+        const row = shown(amountAt)?.parentElement?.getBoundingClientRect();
+        const onScreen = (box?: DOMRect) => !!box && box.width > 0 && box.right <= window.innerWidth + 1;
+        return {
+          amountShare: amount && row ? Math.round((amount.width / row.width) * 100) / 100 : Infinity,
+          textOnScreen: onScreen(text),
+          amountOnScreen: onScreen(amount),
+        };
+      },
+      [textSelector, amountSelector],
+    );
+  }
+
+  it('wrap in their share of the row, leaving the title or date beside them room to be read', async () => {
+    await app.setControl({ hostile: null });
+    const long = `£${'9'.repeat(300)}.00`;
+    // The items of a category, the basket and the history, with every amount that long.
+    await app.page.route(
+      /\/api\/(?:category\/[^/]+\/[^/]+\/items|order\/[^/]+\/[^/]+|customer\/[^/]+\/[^/]+\/history\/\d+)$/,
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.text()).replace(/"(priceDisplay|totalToPayDisplay)":"[^"]*"/g, `"$1":"${long}"`);
+        await route.fulfill({ response, body });
+      },
+    );
+    await app.rememberDemoCustomer();
+    await app.openApp();
+    await app.enterShop();
+    await app.selectTab('Menu');
+    await app.see(app.screenTitle.filter({ hasText: 'Online Menu' }));
+    await app.waitUntilLoaded();
+    await app.openCategory('Burgers');
+    const roomy = {
+      amountShare: expect.toSatisfy((share: number) => share <= 0.5),
+      textOnScreen: true,
+      amountOnScreen: true,
+    };
+    expect(await besideAmount('.items__title', '.items__price')).toEqual(roomy);
+
+    await app.openItem('Classic Burger');
+    await app.addToOrder();
+    await app.openBasket();
+    expect(await besideAmount('.line__main', '.line__price')).toEqual(roomy);
+
+    await app.selectTab('History');
+    expect(await besideAmount('.order__date', '.order__total')).toEqual(roomy);
+  });
+});
