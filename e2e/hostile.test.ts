@@ -211,9 +211,9 @@ describe('amounts of any length', () => {
   async function besideAmount(textSelector: string, amountSelector: string) {
     await app.see(visible(app.page.locator(amountSelector)));
     return app.page.evaluate(
-      ([textAt, amountAt]) => {
+      ({ textAt, amountAt }) => {
         const shown = (selector: string) =>
-          [...document.querySelectorAll(selector)].find((element) => element.getBoundingClientRect().width > 0);
+          Array.from(document.querySelectorAll(selector)).find((element) => element.getBoundingClientRect().width > 0);
         const text = shown(textAt)?.getBoundingClientRect();
         const amount = shown(amountAt)?.getBoundingClientRect();
         const row = shown(amountAt)?.parentElement?.getBoundingClientRect();
@@ -224,7 +224,7 @@ describe('amounts of any length', () => {
           amountOnScreen: onScreen(amount),
         };
       },
-      [textSelector, amountSelector],
+      { textAt: textSelector, amountAt: amountSelector },
     );
   }
 
