@@ -2,8 +2,7 @@
  * Screens' code is fetched when first needed. When that fetch fails (a dropped connection), the
  * browser remembers the failure for the address for the rest of the page's life, so importing it
  * again fails at once without asking the server: a loader made by `retryingImport` then imports
- * the same file under a fresh address (a query added), which the browser does fetch again. The
- * first successful load is kept, so the module is only ever evaluated once.
+ * the same file under a fresh address (a query added), which the browser does fetch again.
  */
 
 /** The address of the module that failed to load, where the browser's error names it. */
@@ -19,21 +18,24 @@ export function retryingImport<T>(
   importer: () => Promise<T>,
   reimport: (url: string) => Promise<unknown> = importAt,
 ): () => Promise<T> {
-  let loaded: Promise<T> | null = null;
+  // Set once a module has loaded under a fresh address: the address the browser remembers as
+  // failed is not asked for again. Until then each call imports as usual (a module already loaded
+  // then arrives in a task of its own, as without this wrapper).
+  let reloaded: Promise<T> | null = null;
   let retries = 0;
   return () => {
-    if (loaded) return loaded;
-    const attempt = importer().catch((error: unknown) => {
+    if (reloaded) return reloaded;
+    return importer().catch((error: unknown) => {
       const url = failedModuleUrl(error);
       // An error that names no file: the next call simply imports again.
       if (url === null) throw error;
       retries += 1;
-      return reimport(`${url}?retry=${retries}`) as Promise<T>;
+      const attempt = reimport(`${url}?retry=${retries}`) as Promise<T>;
+      attempt.then(
+        () => (reloaded = attempt),
+        () => undefined,
+      );
+      return attempt;
     });
-    attempt.then(
-      () => (loaded = attempt),
-      () => undefined,
-    );
-    return attempt;
   };
 }
