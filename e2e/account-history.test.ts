@@ -146,6 +146,13 @@ describe('registration', () => {
     await app.openSideMenu();
     await app.chooseMenuEntry('Account');
     await app.see(app.text(NEW_CUSTOMER.Email));
+
+    // A new customer's history says there is nothing in it yet.
+    await app.openSideMenu();
+    await app.chooseMenuEntry('History');
+    await app.waitUntilLoaded();
+    await app.see(app.text('You have no past orders yet.'));
+    expect(await app.button('Load More ...').count()).toBe(0);
   });
 });
 

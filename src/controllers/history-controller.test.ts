@@ -169,6 +169,25 @@ describe('HistoryController: paging', () => {
     expect(guids(world.controller.orders)).toEqual(guids([aPastOrder(1), aPastOrder(2)]));
   });
 
+  it('says so when the customer has no past order, and only once a page has said it', async () => {
+    const world = await historyScreen();
+    expect(world.controller.hasNoOrders).toBe(false);
+    await answerPage(world, 'no-response');
+    // Nothing is known yet: a failed load is no empty history.
+    expect(world.controller.hasNoOrders).toBe(false);
+
+    const again = await historyScreen();
+    await answerPage(again, aPage([], false));
+    expect(again.controller.hasNoOrders).toBe(true);
+
+    // An empty page that says more follow is no empty history either.
+    const more = await historyScreen();
+    await answerPage(more, aPage([], true));
+    expect(more.controller.hasNoOrders).toBe(false);
+    await loadMore(more, aPage([aPastOrder(1)], false));
+    expect(more.controller.hasNoOrders).toBe(false);
+  });
+
   it('asks for one page at a time however often "Load More ..." is pressed', async () => {
     const world = await historyScreen();
     await answerPage(world, aPage([aPastOrder(1)], true));

@@ -35,6 +35,8 @@ export class HistoryController {
   orders: HistoryOrder[] = [];
   /** From the last page loaded. */
   hasNextPage = false;
+  /** Set once a page has been loaded; a failed load leaves it as it was. */
+  pageLoaded = false;
   /** The one order whose lines are shown. */
   shownOrder: HistoryOrder | null = null;
 
@@ -59,6 +61,7 @@ export class HistoryController {
     this.page = 1;
     this.orders = [];
     this.hasNextPage = false;
+    this.pageLoaded = false;
     this.shownOrder = null;
     if (this.customer === null) {
       // Handed over: going back from the Account screen shows what was shown before History,
@@ -79,6 +82,11 @@ export class HistoryController {
   /** "Load More ..." shows while a further page exists. */
   get canLoadMore(): boolean {
     return this.hasNextPage;
+  }
+
+  /** The customer has no past order: a page has been loaded, and no page had any. */
+  get hasNoOrders(): boolean {
+    return this.pageLoaded && this.orders.length === 0 && !this.hasNextPage;
   }
 
   /** Whether the order's lines are shown. Rows are told apart by the record, not by its guid. */
@@ -116,6 +124,7 @@ export class HistoryController {
       if (isHistoryPage(answer)) {
         this.orders = [...this.orders, ...answer.orders];
         this.hasNextPage = answer.hasNextPage === true;
+        this.pageLoaded = true;
         if (this.hasNextPage) this.page += 1;
       }
     } catch {
