@@ -472,9 +472,13 @@ async function main(): Promise<void> {
           console.log(`  ${screen.padEnd(22)}not reached`);
           continue;
         }
-        const tbt = median(seen.map((figures) => figures.tbt));
+        const tbts = seen.map((figures) => figures.tbt);
         const cls = median(seen.map((figures) => figures.cls));
-        console.log(`  ${screen.padEnd(22)}TBT ${ms(tbt)}   CLS ${shift(cls)}`);
+        // A single timespan's TBT varies a lot from walk to walk: every walk's figure is shown too.
+        const each = [...tbts].sort((a, b) => a - b).map((value) => Math.round(value));
+        console.log(
+          `  ${screen.padEnd(22)}TBT ${ms(median(tbts))}   CLS ${shift(cls)}   (TBT of each walk: ${each.join(', ')})`,
+        );
       }
     } catch (error) {
       console.log(`  could not run Lighthouse: ${(error as Error).message}`);
