@@ -183,4 +183,27 @@ describe('code that cannot be fetched', () => {
     await app.waitUntilLoaded();
     expect(pathname()).toBe('/sidemenu/tab/home');
   });
+
+  it('a screen whose stylesheet could not be fetched: "Try again" shows it with its styles', async () => {
+    const aboutStyles = /\/assets\/AboutScreen-[^/]*\.css(?:\?.*)?$/;
+    await app.page.route(aboutStyles, (route) => route.abort('internetdisconnected'));
+    await app.openApp();
+    await app.orderOnline();
+    await app.see(app.text('Delivery Method'));
+    await app.waitUntilLoaded();
+    await app.choose('Collection');
+    await app.button('Continue').click();
+    await app.see(app.tab('Home'));
+    await app.waitUntilLoaded();
+    await app.openSideMenu();
+    await app.chooseMenuEntry('About Us');
+
+    await app.see(app.text('This screen could not be loaded. Please check the connection and try again.'));
+    await app.waitUntilLoaded();
+    await app.page.unroute(aboutStyles);
+    await app.button('Try again').click();
+    const store = app.page.locator('.store').filter({ visible: true }).first();
+    await app.see(store);
+    expect(await store.evaluate((element) => getComputedStyle(element).display)).toBe('flex');
+  });
 });
