@@ -104,6 +104,27 @@ describe('changing a line', () => {
     expect(await app.basketLine(BREAD).count()).toBe(0);
   });
 
+  it('two lines of one item: their buttons are named by the options that tell them apart', async () => {
+    await app.openApp();
+    await app.startOrder('Collection');
+    await app.selectTab('Menu');
+    await app.waitUntilLoaded();
+    await app.openCategory('Burgers');
+    const sizes = ['Regular', 'Large'];
+    for (const size of sizes) {
+      await app.openItem('Classic Burger');
+      await app.choose(size);
+      await app.addToOrder();
+    }
+    await app.see(app.orderBadge().filter({ hasText: /^2$/ }));
+    await app.openBasket();
+    for (const size of sizes) {
+      for (const action of ['One more', 'One less', 'Edit', 'Remove']) {
+        await app.see(app.button(`${action} Classic Burger, Size : ${size}`));
+      }
+    }
+  });
+
   it('a "one more" that fails leaves the line as it was, with no message', async () => {
     await orderGarlicBread();
     await app.openBasket();

@@ -307,6 +307,26 @@ describe('MyOrderController: what a line shows', () => {
     expect(controller.canDecrement(shown)).toBe(minus);
   });
 
+  it('names each line for its buttons, with as much as tells it from the other lines', async () => {
+    const large = [anOrderItemOption({ title: 'Large' })];
+    const small = [anOrderItemOption({ title: 'Small' })];
+    const lines = [
+      anOrderItem({ orderItemId: 1, itemTitle: 'Cola', options: [] }),
+      anOrderItem({ orderItemId: 2, itemTitle: 'Margherita', options: large }),
+      anOrderItem({ orderItemId: 3, itemTitle: 'Margherita', options: small }),
+      anOrderItem({ orderItemId: 4, itemTitle: 'Margherita', options: small }),
+    ];
+    const world = await basket({ myOrder: anOrder({ items: lines }) });
+    const controller = await world.enter();
+
+    expect(controller.lines.map((shown) => controller.lineName(shown))).toEqual([
+      'Cola',
+      'Margherita, Size : Large',
+      'Margherita, Size : Small, line 3',
+      'Margherita, Size : Small, line 4',
+    ]);
+  });
+
   it.each([
     { overallDiscount: 0, shows: false },
     { overallDiscount: -1, shows: false },

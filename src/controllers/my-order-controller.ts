@@ -78,6 +78,19 @@ export class MyOrderController {
     return line.isFree !== true;
   }
 
+  /**
+   * What a line's buttons name it by: its title; where another line has that title too, with its
+   * options as shown under it; where that is not enough either, with its place in the basket.
+   */
+  lineName(line: OrderItem): string {
+    const lines = this.lines;
+    const sameTitle = lines.filter((other) => textOf(other.itemTitle) === textOf(line.itemTitle));
+    if (sameTitle.length < 2) return textOf(line.itemTitle);
+    const named = withOptions(line);
+    const alike = sameTitle.filter((other) => withOptions(other) === named);
+    return alike.length < 2 ? named : named + ', line ' + (lines.indexOf(line) + 1);
+  }
+
   /** A line of one leaves the basket only through its remove button. */
   canDecrement(line: OrderItem): boolean {
     return !(line.quantity <= 1);
@@ -175,4 +188,13 @@ function isOrder(value: unknown): value is Order {
 
 function isAbove0(amount: unknown): boolean {
   return typeof amount === 'number' && amount > 0;
+}
+
+const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** A line's title followed by its options, each as the basket shows it. */
+function withOptions(line: OrderItem): string {
+  const options = Array.isArray(line.options) ? line.options : [];
+  const shown = options.map((option) => textOf(option.optionCategoryTitle) + ' : ' + textOf(option.title));
+  return [textOf(line.itemTitle), ...shown].join(', ');
 }
