@@ -33,7 +33,7 @@ export class TabController {
 }
 
 /** The count as a screen reader hears it after a change of the order. */
-export function countAnnouncement(itemCount: number): string {
+function countAnnouncement(itemCount: number): string {
   if (itemCount === 0) return 'My Order: no items';
   return 'My Order: ' + itemCount + (itemCount === 1 ? ' item' : ' items');
 }
