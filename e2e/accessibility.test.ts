@@ -264,11 +264,6 @@ function focusedTitle(): Promise<string | null> {
   });
 }
 
-/** What the page's status regions say, as a screen reader would hear them. */
-function statusTexts(): Promise<string[]> {
-  return app.page.getByRole('status').allTextContents();
-}
-
 /** Reaches a control by Tab and presses a key on it. */
 async function press(target: Locator, key: 'Enter' | ' ' = 'Enter'): Promise<void> {
   await tabTo(target);
@@ -308,8 +303,6 @@ describe('the keyboard alone', () => {
     await app.see(app.checkbox('Cheese').and(app.page.locator('[aria-checked="true"]')));
     await press(app.button('Add To Order (£7.80)'));
     await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
-    // A screen reader hears the new count, which is only seen on the badge.
-    await expect.poll(statusTexts).toContain('My Order: 1 item');
     await app.waitUntilLoaded();
     await expect.poll(focusedTitle).toBe('Pizzas');
 
@@ -319,7 +312,6 @@ describe('the keyboard alone', () => {
     await press(app.button(`One more ${PIZZA}`));
     await app.see(app.button('Checkout (£15.60)'));
     await app.see(app.orderBadge().filter({ hasText: /^2$/ }));
-    await expect.poll(statusTexts).toContain('My Order: 2 items');
     // Shift+Tab goes back through the line's buttons as well.
     await tabTo(app.button(`Edit ${PIZZA}`), { back: true });
   });

@@ -14,18 +14,6 @@ describe('TabController', () => {
     expect(tabs.count).toBe(0);
   });
 
-  it('tells a screen reader each count reported, and nothing before the first', () => {
-    const events = new SimpleEventChannel();
-    const tabs = new TabController(events);
-    tabs.build();
-    expect(tabs.announcement).toBe('');
-    const heard = [1, 2, 0].map((itemCount) => {
-      events.emit('OrderChanged', { itemCount });
-      return tabs.announcement;
-    });
-    expect(heard).toEqual(['My Order: 1 item', 'My Order: 2 items', 'My Order: no items']);
-  });
-
   it('writes the count through the instance the view built, so a reactive wrapper sees it', () => {
     const events = new SimpleEventChannel();
     const written: PropertyKey[] = [];
@@ -38,7 +26,7 @@ describe('TabController', () => {
     view.build();
     written.length = 0;
     events.emit('OrderChanged', { itemCount: 2 });
-    expect(written).toEqual(['count', 'announcement']);
+    expect(written).toEqual(['count']);
   });
 
   it('listens once however often it is built, and not at all after dispose', () => {

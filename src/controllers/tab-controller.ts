@@ -6,8 +6,6 @@ import type { EventChannel } from '../platform/ports';
  */
 export class TabController {
   count: number | null = null;
-  /** What the tab bar tells a screen reader of the last count; empty until the first report. */
-  announcement = '';
   // Frozen, so a view's reactivity leaves the shared channel as it is.
   private readonly deps: { readonly events: EventChannel };
   private stopListening: (() => void) | null = null;
@@ -21,7 +19,6 @@ export class TabController {
     if (this.stopListening) return;
     this.stopListening = this.deps.events.on('OrderChanged', ({ itemCount }) => {
       this.count = itemCount;
-      this.announcement = countAnnouncement(itemCount);
     });
   }
 
@@ -30,10 +27,4 @@ export class TabController {
     this.stopListening?.();
     this.stopListening = null;
   }
-}
-
-/** The count as a screen reader hears it after a change of the order. */
-function countAnnouncement(itemCount: number): string {
-  if (itemCount === 0) return 'My Order: no items';
-  return 'My Order: ' + itemCount + (itemCount === 1 ? ' item' : ' items');
 }
