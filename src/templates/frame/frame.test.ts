@@ -144,9 +144,11 @@ describe('the frame', () => {
     const { go, app, titleBar, shown } = mountApp();
     await go('sidemenu.tab.menu');
     await go('sidemenu.tab.items', { categoryId: '4' });
-    // The entries in their order: Home, History, Menu, My Order, Account, About Us.
-    const account = app.findAll('nav[aria-label="Side menu"] ion-item')[4];
-    await account?.trigger('click');
+    // The entries in their order: Home, History, Menu, My Order, Account, About Us. They are drawn
+    // one a task after the frame, which on a busy machine can take a while.
+    const entries = () => app.findAll('nav[aria-label="Side menu"] ion-item');
+    await vi.waitFor(() => expect(entries()).toHaveLength(6), { timeout: 5000 });
+    await entries()[4]?.trigger('click');
     // The Account screen's code is loaded on the way, which takes a while the first time.
     await vi.waitFor(() => expect(shown()).toEqual(['Account']), { timeout: 15_000 });
     expect(titleBar()).toEqual({ title: 'Account', back: false, menuButton: true, menuDisabled: false });
