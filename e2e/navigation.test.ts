@@ -188,13 +188,7 @@ describe('code that cannot be fetched', () => {
     const aboutStyles = /\/assets\/AboutScreen-[^/]*\.css(?:\?.*)?$/;
     await app.page.route(aboutStyles, (route) => route.abort('internetdisconnected'));
     await app.openApp();
-    await app.orderOnline();
-    await app.see(app.text('Delivery Method'));
-    await app.waitUntilLoaded();
-    await app.choose('Collection');
-    await app.button('Continue').click();
-    await app.see(app.tab('Home'));
-    await app.waitUntilLoaded();
+    await app.startOrder('Collection');
     await app.openSideMenu();
     await app.chooseMenuEntry('About Us');
 
