@@ -84,8 +84,9 @@ export class MyOrderController {
    */
   lineName(line: OrderItem): string {
     const lines = this.lines;
-    const sameTitle = lines.filter((other) => textOf(other.itemTitle) === textOf(line.itemTitle));
-    if (sameTitle.length < 2) return textOf(line.itemTitle);
+    const title = String(line.itemTitle ?? '');
+    const sameTitle = lines.filter((other) => String(other.itemTitle ?? '') === title);
+    if (sameTitle.length < 2) return title;
     const named = withOptions(line);
     const alike = sameTitle.filter((other) => withOptions(other) === named);
     return alike.length < 2 ? named : named + ', line ' + (lines.indexOf(line) + 1);
@@ -190,11 +191,9 @@ function isAbove0(amount: unknown): boolean {
   return typeof amount === 'number' && amount > 0;
 }
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 /** A line's title followed by its options, each as the basket shows it. */
 function withOptions(line: OrderItem): string {
   const options = Array.isArray(line.options) ? line.options : [];
-  const shown = options.map((option) => textOf(option.optionCategoryTitle) + ' : ' + textOf(option.title));
-  return [textOf(line.itemTitle), ...shown].join(', ');
+  const shown = options.map((option) => String(option.optionCategoryTitle ?? '') + ' : ' + String(option.title ?? ''));
+  return [String(line.itemTitle ?? ''), ...shown].join(', ');
 }
