@@ -575,7 +575,6 @@ export class DemoApp {
     await proceed.click();
   }
 
-  /** On the Time screen: chooses "ASAP". */
   /** Remembers the demo customer (never its password) as logged in from an earlier run; the start refreshes it. */
   async rememberDemoCustomer(): Promise<void> {
     const customer = Object.fromEntries(Object.entries(DEMO_CUSTOMER).filter(([field]) => field !== 'password'));
@@ -615,6 +614,7 @@ export class DemoApp {
     return checkAccessibility(this.page, screen);
   }
 
+  /** On the Time screen: chooses "ASAP". */
   async chooseTimeAsap(): Promise<void> {
     await this.see(this.screenTitle.filter({ hasText: 'Time' }));
     await this.waitUntilLoaded();

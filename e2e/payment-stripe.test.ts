@@ -146,6 +146,33 @@ describe('paying by card', () => {
     expect(await field('Post Code').inputValue()).toBe('EC1A 1B');
   });
 
+  it("with the phone's keyboard up for a card field, the tab bar makes room, and is back once the keyboard goes", async () => {
+    await reachPayment();
+    const tabBar = app.page.getByRole('navigation', { name: 'Tab bar' });
+    const full = app.page.viewportSize() ?? { width: 390, height: 844 };
+    // The keyboard takes the lower 300 px of the screen: the page sees a shorter viewport.
+    const keyboardUp = { width: full.width, height: full.height - 300 };
+    const drawn = () =>
+      app.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+
+    // A shorter window with no field to type into is no keyboard.
+    await app.page.setViewportSize(keyboardUp);
+    await drawn();
+    await app.see(tabBar);
+    await app.page.setViewportSize(full);
+
+    await field('Card Number').click();
+    await app.page.setViewportSize(keyboardUp);
+    await tabBar.waitFor({ state: 'hidden' });
+    await field('Card Number').pressSequentially(CARDS.succeeds);
+    expect(await field('Card Number').inputValue()).toBe(CARDS.succeeds);
+    await app.see(payButton());
+
+    await app.page.setViewportSize(full);
+    await app.see(tabBar);
+    await app.see(app.tab('My Order'));
+  });
+
   it('three refused card checks: one alert with three messages, and nothing is sent', async () => {
     const sent = paymentRequests();
     await reachPayment();
