@@ -150,6 +150,15 @@ describe('AboutController: trading hours and the map', () => {
   it('formats each row as delivery and collection from - to', () => {
     expect(deliveryText(monday)).toBe('Delivery : 17:00 - 22:00');
     expect(collectionText(monday)).toBe('Collection : 11:30 - 22:30');
+    // A time the service left out adds nothing, rather than the word "null".
+    const closed = {
+      ...monday,
+      deliveryFrom: null,
+      deliveryTo: undefined,
+      from: null,
+      to: null,
+    } as unknown as typeof monday;
+    expect([deliveryText(closed), collectionText(closed)]).toEqual(['Delivery :  - ', 'Collection :  - ']);
   });
 });
 

@@ -3,6 +3,7 @@ import type { TradingHour } from '../models/shop-info';
 import type { Device, MapArea, MapPosition, MapView, MapViewFactory } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { ShopService } from '../services/shop-service';
+import { joined } from '../models/text';
 
 export interface AboutCollaborators {
   readonly shops: ShopService;
@@ -32,12 +33,12 @@ export function privacyPageUrl(website: unknown): string | null {
 
 /** "Delivery : " from " - " to, as the trading hours row shows it. */
 export function deliveryText(hour: TradingHour): string {
-  return `Delivery : ${hour.deliveryFrom} - ${hour.deliveryTo}`;
+  return joined('Delivery : ', hour.deliveryFrom, ' - ', hour.deliveryTo);
 }
 
 /** "Collection : " from " - " to, as the trading hours row shows it. */
 export function collectionText(hour: TradingHour): string {
-  return `Collection : ${hour.from} - ${hour.to}`;
+  return joined('Collection : ', hour.from, ' - ', hour.to);
 }
 
 /**
@@ -155,12 +156,12 @@ function placeMarkers(view: MapView, stores: readonly Store[], customer: Custome
   const positions: MapPosition[] = [];
   for (const store of stores) {
     const position = positionOf(store);
-    view.addMarker(position, 'drop').attachInfo(String(store.storeTitle ?? ''));
+    view.addMarker(position, 'drop').attachInfo(joined(store.storeTitle));
     positions.push(position);
   }
   if (customer) {
     const position = positionOf(customer);
-    view.addMarker(position, 'bounce').attachInfo(String(customer.fullname ?? ''));
+    view.addMarker(position, 'bounce').attachInfo(joined(customer.fullname));
     positions.push(position);
   }
   if (positions.length > 0) view.fitTo(positions);

@@ -122,6 +122,7 @@ describe('FreeController: the entries', () => {
     { what: 'a price with pence', basePrice: 1.25, text: '£1.25' },
     { what: 'a price sent as text', basePrice: '2.50' as unknown as number, text: '£2.5' },
     { what: 'nothing sent as text', basePrice: '0.00' as unknown as number, text: 'Free' },
+    { what: 'no price sent', basePrice: undefined as unknown as number, text: '' },
   ])('price: $what shows "$text"', async ({ basePrice, text }) => {
     const world = await freeScreen();
     expect(world.controller.priceText(aFreeItem({ basePrice }))).toBe(text);

@@ -60,6 +60,8 @@ export class FreeController {
 
   /** "Free" for an entry offered at 0, else the pound sign and the price as a plain number ("£2.5"). */
   priceText(item: FreeItem): string {
+    // No price sent: nothing to show (not "Free", nor "£undefined").
+    if (item.basePrice === null || item.basePrice === undefined) return '';
     // A price that comes as text ("2.50") is written as the number it is.
     const amount = Number(item.basePrice);
     if (amount === 0) return 'Free';

@@ -222,6 +222,12 @@ describe('HistoryController: expanding', () => {
   it('reads an option as its category, " : " and its title', async () => {
     const world = await historyScreen();
     expect(world.controller.optionText({ optionCategoryTitle: 'Toppings', title: 'Ham' })).toBe('Toppings : Ham');
+    // A title the service left out adds nothing, rather than the word "null".
+    const untitled = { optionCategoryTitle: null, title: 'Ham' } as unknown as {
+      optionCategoryTitle: string;
+      title: string;
+    };
+    expect(world.controller.optionText(untitled)).toBe(' : Ham');
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { EventChannel, LoadingOverlay, Navigator, Scheduler } from '../plat
 import type { CustomerService } from '../services/customer-service';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
+import { joined } from '../models/text';
 
 export interface HistoryCollaborators {
   readonly customers: Pick<CustomerService, 'history'>;
@@ -106,7 +107,7 @@ export class HistoryController {
 
   /** How an option reads under its line. */
   optionText(option: OrderItemOption): string {
-    return `${option.optionCategoryTitle} : ${option.title}`;
+    return joined(option.optionCategoryTitle, ' : ', option.title);
   }
 
   /**

@@ -124,8 +124,16 @@ describe('MethodsController: the payment method entries', () => {
     { what: 'cash never carries the note', surcharge: 0.5, method: cash, label: 'Cash' },
     { what: 'a surcharge of 0 shows no note', surcharge: 0, method: online, label: 'Pay online' },
     { what: 'a negative surcharge shows no note', surcharge: -0.5, method: online, label: 'Pay online' },
-  ])('$what', async ({ surcharge, method, label }) => {
-    const shop = aShop({ onlinePaymentSurcharge: surcharge, onlinePaymentSurchargeDisplay: '£0.50' });
+    {
+      what: 'a surcharge sent without its display text shows no note, rather than "undefined"',
+      surcharge: 0.5,
+      display: undefined,
+      method: online,
+      label: 'Pay online',
+    },
+  ])('$what', async ({ surcharge, method, label, ...rest }) => {
+    const display = 'display' in rest ? rest.display : '£0.50';
+    const shop = aShop({ onlinePaymentSurcharge: surcharge, onlinePaymentSurchargeDisplay: display as string });
     const world = await loaded(aCheckout({ paymentMethods: [method] }), shop);
     expect(world.controller.paymentMethodLabel(method)).toBe(label);
   });

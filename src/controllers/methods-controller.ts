@@ -5,6 +5,7 @@ import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
 import { chosenIndex, currentOrderId, DeliveryMethodChoice, loadCheckout } from './start-order-controller';
+import { joined } from '../models/text';
 
 export interface MethodsCollaborators {
   readonly orders: OrderService;
@@ -66,13 +67,15 @@ export class MethodsController extends DeliveryMethodChoice {
     const shop = this.shop;
     if (!shop || !(Number(shop.onlinePaymentSurcharge) > 0)) return null;
     if (!sameId(method.paymentMethodId, PaymentMethodEnum.Online)) return null;
-    return '(' + shop.onlinePaymentSurchargeDisplay + ' credit fee)';
+    // Without the amount to show, no note is better than "( credit fee)".
+    const amount = joined(shop.onlinePaymentSurchargeDisplay);
+    return amount === '' ? null : '(' + amount + ' credit fee)';
   }
 
   /** The entry's title, followed by a blank and the surcharge note where there is one. */
   paymentMethodLabel(method: PaymentMethod): string {
     const note = this.surchargeNote(method);
-    return note === null ? method.paymentMethodTitle : method.paymentMethodTitle + ' ' + note;
+    return note === null ? joined(method.paymentMethodTitle) : joined(method.paymentMethodTitle, ' ', note);
   }
 
   /** "Continue" can be tapped once the record is there and while no save runs or has succeeded. */

@@ -3,6 +3,7 @@ import type { ApiResult, Id } from '../models/shop';
 import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
+import { joined } from '../models/text';
 
 /** The checkout flow that takes over from the basket once the customer is logged in. */
 export interface CheckoutFlow {
@@ -84,8 +85,8 @@ export class MyOrderController {
    */
   lineName(line: OrderItem): string {
     const lines = this.lines;
-    const title = String(line.itemTitle ?? '');
-    const sameTitle = lines.filter((other) => String(other.itemTitle ?? '') === title);
+    const title = joined(line.itemTitle);
+    const sameTitle = lines.filter((other) => joined(other.itemTitle) === title);
     if (sameTitle.length < 2) return title;
     const named = withOptions(line);
     const alike = sameTitle.filter((other) => withOptions(other) === named);
@@ -194,6 +195,6 @@ function isAbove0(amount: unknown): boolean {
 /** A line's title followed by its options, each as the basket shows it. */
 function withOptions(line: OrderItem): string {
   const options = Array.isArray(line.options) ? line.options : [];
-  const shown = options.map((option) => String(option.optionCategoryTitle ?? '') + ' : ' + String(option.title ?? ''));
-  return [String(line.itemTitle ?? ''), ...shown].join(', ');
+  const shown = options.map((option) => joined(option.optionCategoryTitle, ' : ', option.title));
+  return [joined(line.itemTitle), ...shown].join(', ');
 }
