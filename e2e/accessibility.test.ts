@@ -305,6 +305,11 @@ describe('the keyboard alone', () => {
     await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
     await app.waitUntilLoaded();
     await expect.poll(focusedTitle).toBe('Pizzas');
+    // And it stays there once the overlay has gone altogether.
+    await app.waitUntilSettled();
+    expect(await focusedTitle()).toBe('Pizzas');
+    // The tab says what its number counts.
+    await app.see(app.page.getByRole('tab', { name: 'My Order 1 item', exact: true }));
 
     await press(app.tab('My Order'));
     await onScreen('My Order');
@@ -312,7 +317,67 @@ describe('the keyboard alone', () => {
     await press(app.button(`One more ${PIZZA}`));
     await app.see(app.button('Checkout (£15.60)'));
     await app.see(app.orderBadge().filter({ hasText: /^2$/ }));
+    await app.see(app.page.getByRole('tab', { name: 'My Order 2 items', exact: true }));
+    // The button used is still there: the focus is back on it.
+    await app.waitUntilSettled();
+    expect(await focusedLabel()).toBe(`One more ${PIZZA}`);
     // Shift+Tab goes back through the line's buttons as well.
     await tabTo(app.button(`Edit ${PIZZA}`), { back: true });
+
+    // "One less" down to one is disabled: the focus goes to the title, not off the page.
+    await press(app.button(`One less ${PIZZA}`));
+    await app.see(app.button('Checkout (£7.80)'));
+    await app.waitUntilSettled();
+    await expect.poll(focusedTitle).toBe('My Order');
+  });
+
+  it('removing a basket line leaves the focus on no other line’s button, and the side menu gives the focus back', async () => {
+    await app.openApp();
+    await app.startOrder('Collection');
+    await toMenu();
+    await app.openCategory('Pizzas');
+    // Adding goes back to the category.
+    for (const item of ['Margherita', PIZZA]) {
+      await app.openItem(item);
+      await app.addToOrder();
+    }
+    await app.openBasket();
+    await press(app.button('Remove Margherita'));
+    await app.see(app.basketLine(PIZZA));
+    await app.waitUntilSettled();
+    // A second Enter must not remove the line that moved up.
+    await expect.poll(focusedTitle).toBe('My Order');
+    await app.page.keyboard.press('Enter');
+    await app.waitUntilSettled();
+    await app.see(app.basketLine(PIZZA));
+
+    // Escape closes the menu and the focus is back on its button; an entry chosen puts it on the new screen's title.
+    await press(app.menuButton);
+    await app.see(visible(app.page.getByRole('navigation', { name: 'Side menu' })));
+    await app.page.keyboard.press('Escape');
+    await expect.poll(focusedLabel).toMatch(/^(open )?menu$/i);
+    await app.page.keyboard.press('Enter');
+    const about = visible(app.page.locator('ion-menu ion-item').filter({ hasText: 'About Us' }));
+    await press(about);
+    await onScreen('About Us');
+    await app.waitUntilSettled();
+    await expect.poll(focusedTitle).toBe('About Us');
   });
 });
+
+/** The accessible label of the control that has the focus (an Ionic button's host carries it). */
+function focusedLabel(): Promise<string | null> {
+  return app.page.evaluate(() => {
+    let active: Element | null = document.activeElement;
+    // Into the shadow roots and back out to the host that carries the label.
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    let node: Element | null = active;
+    while (node) {
+      const label = node.getAttribute('aria-label');
+      if (label) return label;
+      const root = node.getRootNode();
+      node = root instanceof ShadowRoot ? root.host : null;
+    }
+    return null;
+  });
+}

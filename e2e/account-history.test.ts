@@ -188,6 +188,11 @@ describe('order history', () => {
     await older.click();
     await expect.poll(() => shownLines().allInnerTexts()).toEqual(['Build Your Own Pizza', 'Cola']);
     expect(await app.button('Re-order').count()).toBe(1);
+    // A screen reader hears which order is open.
+    expect([await newest.getAttribute('aria-expanded'), await older.getAttribute('aria-expanded')]).toEqual([
+      'false',
+      'true',
+    ]);
 
     await older.click();
     await expect.poll(() => shownLines().count()).toBe(0);

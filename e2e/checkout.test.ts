@@ -173,6 +173,8 @@ describe('a cash order', () => {
     await chooseSecondStore();
     await payCash();
     await app.chooseTimeAsap();
+    // The list keeps its name once a time is chosen.
+    await app.see(visible(app.page.getByRole('radiogroup', { name: 'Collection / Delivery Time' })));
     await app.continueOn('Time');
 
     const orderNo = await readConfirmation();

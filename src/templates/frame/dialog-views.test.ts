@@ -137,4 +137,34 @@ describe('LoadingOverlayView', () => {
       other.blur();
     }
   });
+
+  it.each([
+    ['kept', 'the control', (_button: HTMLButtonElement) => undefined],
+    ['removed', 'the title', (button: HTMLButtonElement) => button.remove()],
+    ['hidden', 'the title', (button: HTMLButtonElement) => (button.style.display = 'none')],
+  ])(
+    'the control used is %s by the answer: the focus, taken by the overlay as it showed, goes to %s and stays after the overlay has gone',
+    async (_case, where, answer) => {
+      const { overlay, dialog, app, button } = mountWith();
+      const title = document.createElement('h1');
+      title.tabIndex = -1;
+      title.setAttribute('data-screen-title', '');
+      app.prepend(title);
+      button.focus();
+      overlay.show();
+      await nextTick();
+      // As a browser does on show().
+      dialog.tabIndex = -1;
+      dialog.focus();
+      answer(button);
+      overlay.hide();
+      await nextTick();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const expected = where === 'the control' ? button : title;
+      expect(document.activeElement).toBe(expected);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(dialog.open).toBe(false);
+      expect(document.activeElement).toBe(expected);
+    },
+  );
 });
