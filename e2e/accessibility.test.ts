@@ -358,6 +358,12 @@ describe('the keyboard alone', () => {
     await expect.poll(focusedLabel).toMatch(/^(open )?menu$/i);
     await app.page.keyboard.press('Enter');
     const about = visible(app.page.locator('ion-menu ion-item').filter({ hasText: 'About Us' }));
+    // Tab goes round the entries.
+    await tabTo(about);
+    await app.page.keyboard.press('Tab');
+    await expect
+      .poll(() => about.page().evaluate(() => document.activeElement?.closest('ion-item')?.textContent?.trim()))
+      .toBe('Home');
     await press(about);
     await onScreen('About Us');
     await app.waitUntilSettled();
