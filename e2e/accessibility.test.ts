@@ -371,6 +371,39 @@ describe('the keyboard alone', () => {
   });
 });
 
+describe('logging in by keyboard', () => {
+  it('Enter goes from Email to Password and logs in there; an alert stays until OK, which gives the focus back to Password', async () => {
+    await app.openApp();
+    await app.startOrder('Collection');
+    await app.openSideMenu();
+    await app.chooseMenuEntry('Account');
+    await onScreen('Account');
+    const password = app.field('Password');
+
+    await tabTo(app.field('Email'));
+    await app.page.keyboard.press('Enter');
+    await expect.poll(focusedLabel).toBe('Password');
+    // Nothing typed: the alert that Enter brings up stays, however long it is read.
+    await app.page.keyboard.press('Enter');
+    await app.see(app.alertDialog);
+    await app.page.waitForTimeout(500);
+    expect(await app.readAlert()).toEqual({ title: 'Login failed!', body: 'Please enter all fields' });
+    await app.page.keyboard.press('Enter');
+    await app.alertDialog.waitFor({ state: 'hidden' });
+    await expect.poll(focusedLabel).toBe('Password');
+
+    // Refused by the service, behind the overlay: the alert is read for longer than the overlay lasts.
+    await app.typeInto('Email', DEMO_CUSTOMER.email);
+    await app.typeInto('Password', 'not-the-password');
+    await password.press('Enter');
+    expect(await app.readAlert()).toEqual({ title: 'Login failed!', body: 'Please check your credentials!' });
+    await app.page.waitForTimeout(1000);
+    await app.page.keyboard.press('Enter');
+    await app.alertDialog.waitFor({ state: 'hidden' });
+    await expect.poll(focusedLabel).toBe('Password');
+  });
+});
+
 /** The accessible label of the control that has the focus (an Ionic button's host carries it). */
 function focusedLabel(): Promise<string | null> {
   return app.page.evaluate(() => {

@@ -33,3 +33,37 @@ export function focusScreenTitle(doc: Document = document): void {
   const title = Array.from(doc.querySelectorAll<HTMLElement>(`[${SCREEN_TITLE_ATTRIBUTE}]`)).find(isShown);
   title?.focus({ preventScroll: true });
 }
+
+/** What has the focus, inside the shadow root of an Ionic element (its host may take no focus). */
+export function focusedControl(doc: Document = document): HTMLElement | null {
+  let active = doc.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement ? active : null;
+}
+
+/**
+ * The app's control that was in use when the loading overlay or an alert took the focus. Both
+ * take it for a while; either may go when the other came up in between, so they share it.
+ */
+let controlInUse: HTMLElement | null = null;
+
+/** Notes the control in use as the overlay or an alert comes up; a dialog's own controls do not count. */
+export function noteControlInUse(doc: Document = document): void {
+  const control = focusedControl(doc);
+  if (control && !focusIsLost(doc) && !control.closest('dialog')) controlInUse = control;
+}
+
+/**
+ * When nothing the customer can use has the focus (on the page, on something no longer shown, or
+ * still in `dialog`): back to the control in use, when it is still there and can take it (not
+ * disabled by the answer), else to the title of the screen shown now.
+ */
+export function giveFocusBack(dialog?: Element | null, doc: Document = document): void {
+  const free = (): boolean => {
+    const active = doc.activeElement;
+    return focusIsLost(doc) || (active !== null && dialog?.contains(active) === true);
+  };
+  if (!free()) return;
+  if (controlInUse?.isConnected) controlInUse.focus({ preventScroll: true });
+  if (free()) focusScreenTitle(doc);
+}

@@ -109,14 +109,22 @@ describe('AccountScreen', () => {
 
   it('Enter in the password field logs in once; the Enter that closed an alert (coming up here) does not', async () => {
     const { wrapper, http, alerts } = await mountAccount();
-    const password = wrapper.findAll('ion-input')[1];
-    await password?.trigger('keydown', { key: 'Enter' });
+    const [email, password] = wrapper.findAll('ion-input');
+    // Enter in Email goes on to Password: nothing is checked or sent yet.
+    await email?.trigger('keydown', { key: 'Enter' });
+    expect(alerts.shown).toEqual([]);
+
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    password?.element.dispatchEvent(enter);
+    await flushPromises();
     expect(alerts.shown).toEqual([{ title: 'Login failed!', body: 'Please enter all fields<br/>' }]);
+    // Its default is prevented, so that it cannot go on to press the alert's OK, focused by then.
+    expect(enter.defaultPrevented).toBe(true);
 
     await password?.trigger('keyup', { key: 'Enter' });
     expect(alerts.shown).toHaveLength(1);
 
-    await typeInto(wrapper.findAll('ion-input')[0], 'demo@calvora.test');
+    await typeInto(email, 'demo@calvora.test');
     await typeInto(password, 'demo-password-1');
     await password?.trigger('keydown', { key: 'Enter' });
     await password?.trigger('keyup', { key: 'Enter' });

@@ -112,6 +112,15 @@ describe('RegisterScreen', () => {
     expect(http.requests).toEqual([]);
   });
 
+  it('Enter in a field goes on to the next one; in the last (Password) it registers, as the button does', async () => {
+    const { wrapper, alerts } = await mountRegister();
+    const fields = wrapper.findAll('ion-input');
+    for (const field of fields.slice(0, -1)) await field.trigger('keydown', { key: 'Enter' });
+    expect(alerts.shown).toEqual([]);
+    await fields.at(-1)?.trigger('keydown', { key: 'Enter' });
+    expect(alerts.last.title).toBe('Register failed!');
+  });
+
   it('sends what each field holds under its own name and opens Home afresh on success', async () => {
     const { wrapper, http, store, navigator } = await mountRegister({ orderId: '' });
     const texts = [
