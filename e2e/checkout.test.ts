@@ -285,6 +285,18 @@ describe("a time of the customer's choice", () => {
     // The browser's back button changes nothing under the picker or the alert.
     await app.radio('Other').click();
     await app.see(app.timePicker);
+    // On a screen as narrow as a phone's at 200% zoom, the picker stays within it, Cancel and Done in reach.
+    const full = app.page.viewportSize() ?? { width: 390, height: 844 };
+    await app.page.setViewportSize({ width: 206, height: 412 });
+    for (const name of ['Cancel', 'Done']) {
+      await expect
+        .poll(async () => {
+          const box = await app.button(name).boundingBox();
+          return box !== null && box.x >= 0 && box.x + box.width <= 206;
+        })
+        .toBe(true);
+    }
+    await app.page.setViewportSize(full);
     await app.browserBack();
     await app.page.waitForTimeout(300);
     await expectTitle('Time');

@@ -52,7 +52,9 @@ export async function openTimePickerDialog(options: TimePickerDialogOptions): Pr
   modal.animated = options.animated ?? true;
   for (const [name, value] of Object.entries({
     '--width': 'fit-content',
-    '--min-width': '250px',
+    // Never wider than the screen, at any zoom: Cancel and Done must stay in view.
+    '--min-width': 'min(250px, calc(100vw - 16px))',
+    '--max-width': 'calc(100vw - 16px)',
     '--height': 'fit-content',
     '--border-radius': '8px',
     '--backdrop-opacity': '0.4',
