@@ -141,6 +141,10 @@ describe('paying by card', () => {
     await field('Card Number').press(CARDS.succeeds.slice(-1));
     await expectPayEnabled(true);
 
+    // A whole date with a four-digit year, as a password manager fills it in, is taken as MM/YY.
+    await field('Expiry Date').fill('12/2030');
+    expect(await field('Expiry Date').inputValue()).toBe('12/30');
+
     // The post code takes seven characters at most.
     await typeInto('Post Code', 'EC1A 1BBX');
     expect(await field('Post Code').inputValue()).toBe('EC1A 1B');

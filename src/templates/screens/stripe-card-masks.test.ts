@@ -28,6 +28,9 @@ describe('the expiry date mask', () => {
     ['four digits', '0825', '08/25'],
     ['more, cut at MM/YY', '082599', '08/25'],
     ['letters, dropped', '0a8/2b5', '08/25'],
+    ['a whole date with a four-digit year, as filled in', '12/2030', '12/30'],
+    ['the same without a sign', '122030', '12/30'],
+    ['with a dash', '08-2027', '08/27'],
   ])('%s', (_case, typed, shown) => {
     expect(maskitoTransform(typed, expiryDateMask)).toBe(shown);
   });

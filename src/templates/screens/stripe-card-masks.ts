@@ -46,8 +46,29 @@ export const cardNumberMask: MaskitoOptions & { elementPredicate: MaskitoElement
   elementPredicate: ionInputElement,
 };
 
+/** A whole expiry date with a four-digit year, as pasted or filled in: "12/2030", "12-2030", "122030". */
+const FOUR_DIGIT_YEAR = /^\s*(\d{2})\s*[/\-. ]?\s*20(\d{2})\s*$/;
+
+/**
+ * Such a date is taken as MM/YY ("12/30"), where cutting it at the mask's length would make it
+ * "12/20", a date long gone.
+ */
+const shortYear: MaskitoPreprocessor = ({ elementState, data }, actionType) => {
+  if (actionType === 'insert') {
+    const match = FOUR_DIGIT_YEAR.exec(data);
+    return match
+      ? { elementState: { value: '', selection: [0, 0] }, data: `${match[1]}${match[2]}` }
+      : { elementState, data };
+  }
+  const match = actionType === 'validation' ? FOUR_DIGIT_YEAR.exec(elementState.value) : null;
+  if (!match) return { elementState, data };
+  const value = `${match[1]}${match[2]}`;
+  return { elementState: { value, selection: [value.length, value.length] }, data };
+};
+
 /** The expiry date: MM/YY, the "/" put in by the mask. */
 export const expiryDateMask: MaskitoOptions & { elementPredicate: MaskitoElementPredicate } = {
   mask: [/\d/, /\d/, '/', /\d/, /\d/],
+  preprocessors: [shortYear],
   elementPredicate: ionInputElement,
 };
