@@ -173,6 +173,7 @@ function render(container: HTMLElement): HTMLElement {
   option('card', 'Card', true);
   option('paypal', 'PayPal (demo)', false);
 
+  const AUTOCOMPLETE = { number: 'cc-number', expiry: 'cc-exp', cvv: 'cc-csc' } as const;
   const input = (field: 'number' | 'expiry' | 'cvv', label: string, placeholder: string, maxLength: number) => {
     const wrapper = element('label', 'demo-dropin__field');
     const control = element('input');
@@ -180,9 +181,10 @@ function render(container: HTMLElement): HTMLElement {
     control.dataset['field'] = field;
     control.placeholder = placeholder;
     control.maxLength = maxLength;
-    control.autocomplete = 'off';
+    // As Braintree's own fields: the browser may fill in a saved card; digits on a phone's keypad.
+    control.autocomplete = AUTOCOMPLETE[field];
     control.spellcheck = false;
-    if (field !== 'expiry') control.inputMode = 'numeric';
+    control.inputMode = 'numeric';
     wrapper.append(element('span', 'demo-dropin__label', label), control);
     card.append(wrapper);
   };
