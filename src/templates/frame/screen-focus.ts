@@ -47,10 +47,14 @@ function focusedControl(doc: Document = document): HTMLElement | null {
  */
 let controlInUse: HTMLElement | null = null;
 
-/** Notes the control in use as the overlay or an alert comes up; a dialog's own controls do not count. */
+/**
+ * Notes the control in use as the overlay or an alert comes up; a dialog's own controls do not
+ * count. It runs in the tap's task: it reads nothing of the layout, which would bring the page's
+ * styles up to date there once more.
+ */
 export function noteControlInUse(doc: Document = document): void {
   const control = focusedControl(doc);
-  if (control && !focusIsLost(doc) && !control.closest('dialog')) controlInUse = control;
+  if (control && control !== doc.body && control.isConnected && !control.closest('dialog')) controlInUse = control;
 }
 
 /**
