@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 
 /**
  * Whether the customer is typing into a text field with the phone's on-screen keyboard up. Ionic
@@ -9,17 +9,11 @@ import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 export function useKeyboardTyping(): Readonly<Ref<boolean>> {
   const keyboardUp = ref(false);
   const fieldFocused = ref(false);
-  const typing = ref(false);
-  const update = (): void => {
-    typing.value = keyboardUp.value && fieldFocused.value;
-  };
   const onKeyboard = (event: Event): void => {
     keyboardUp.value = event.type === KEYBOARD_SHOWN;
-    update();
   };
   const onFocus = (): void => {
     fieldFocused.value = isTextField(document.activeElement);
-    update();
   };
   onMounted(() => {
     window.addEventListener(KEYBOARD_SHOWN, onKeyboard);
@@ -33,7 +27,7 @@ export function useKeyboardTyping(): Readonly<Ref<boolean>> {
     document.removeEventListener('focusin', onFocus);
     document.removeEventListener('focusout', onFocus);
   });
-  return typing;
+  return computed(() => keyboardUp.value && fieldFocused.value);
 }
 
 const KEYBOARD_SHOWN = 'ionKeyboardDidShow';
