@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { focusedControl } from './screen-focus';
 
 /**
  * Whether the customer is typing into a text field with the phone's on-screen keyboard up. Ionic
@@ -13,7 +14,7 @@ export function useKeyboardTyping(): Readonly<Ref<boolean>> {
     keyboardUp.value = event.type === KEYBOARD_SHOWN;
   };
   const onFocus = (): void => {
-    fieldFocused.value = isTextField(document.activeElement);
+    fieldFocused.value = isTextField(focusedControl());
   };
   onMounted(() => {
     window.addEventListener(KEYBOARD_SHOWN, onKeyboard);
@@ -48,9 +49,7 @@ const NOT_TYPED = new Set([
 ]);
 
 /** The focused element is a field typed into: one of the page's, or one in a provider's frame. */
-function isTextField(focused: Element | null): boolean {
-  let element = focused;
-  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+function isTextField(element: Element | null): boolean {
   if (!element) return false;
   if (element instanceof HTMLTextAreaElement || element instanceof HTMLIFrameElement) return true;
   if (element instanceof HTMLInputElement) return !NOT_TYPED.has(element.type);

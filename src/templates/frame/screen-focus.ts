@@ -35,7 +35,7 @@ export function focusScreenTitle(doc: Document = document): void {
 }
 
 /** What has the focus, inside the shadow root of an Ionic element (its host may take no focus). */
-function focusedControl(doc: Document = document): HTMLElement | null {
+export function focusedControl(doc: Document = document): HTMLElement | null {
   let active = doc.activeElement;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   return active instanceof HTMLElement ? active : null;
