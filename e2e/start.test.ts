@@ -20,11 +20,13 @@ describe('a normal start', () => {
     await app.seedStorage({ orderId: 'left-from-last-run', myOrder: JSON.stringify({ orderItems: [] }) });
     await app.openApp();
 
-    const banner = visible(app.page.getByRole('img', { name: DEMO_SHOP.shopTitle }));
+    const banner = visible(app.page.locator('img.start__banner'));
     await app.see(banner);
     expect(await banner.getAttribute('src')).toBe(app.baseUrl + DEMO_SHOP.bannerUrl);
     expect(await banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await app.see(visible(app.page.getByRole('img', { name: 'Logo' })));
+    // The logo names the shop, as the screen's heading.
+    await app.see(visible(app.page.getByRole('heading', { level: 1, name: DEMO_SHOP.shopTitle })));
+    expect(await app.page.getByRole('img', { name: DEMO_SHOP.shopTitle }).getAttribute('class')).toBe('start__logo');
 
     expect(await app.buttonTexts()).toEqual([
       ...DEMO_STORES.map((store) => `Call ${store.storeTitle}`),
@@ -82,18 +84,16 @@ describe('a normal start', () => {
   it('keeps the page usable when the banner image cannot be loaded', async () => {
     await app.page.route('**/img/banner.svg', (route) => route.fulfill({ status: 404, body: '' }));
     await app.openApp();
-    await app.see(visible(app.page.getByRole('img', { name: 'Logo' })));
+    const logo = visible(app.page.getByRole('img', { name: DEMO_SHOP.shopTitle }));
+    await app.see(logo);
     expect(await app.buttonTexts()).toEqual([
       ...DEMO_STORES.map((store) => `Call ${store.storeTitle}`),
       'Order Online',
     ]);
     // No broken-image sign: the image is not drawn, but keeps its place, so nothing under it moved.
-    const banner = app.page.getByRole('img', { name: DEMO_SHOP.shopTitle });
+    const banner = app.page.locator('img.start__banner');
     await expect.poll(() => banner.evaluate((image) => getComputedStyle(image).opacity)).toBe('0');
-    const [bannerBox, logoBox] = await Promise.all([
-      banner.boundingBox(),
-      app.page.getByRole('img', { name: 'Logo' }).boundingBox(),
-    ]);
+    const [bannerBox, logoBox] = await Promise.all([banner.boundingBox(), logo.boundingBox()]);
     expect(bannerBox?.height).toBeGreaterThan(0);
     expect(logoBox?.y).toBeGreaterThanOrEqual((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0));
   });

@@ -89,8 +89,10 @@ describe('StartScreen', () => {
 
     const [banner, logo, ...otherImages] = wrapper.findAll('img');
     expect(otherImages).toHaveLength(0);
-    expect(banner?.attributes()).toMatchObject({ src: 'https://orders.example.com/img/banner.jpg', alt: 'Calvora' });
-    expect(logo?.attributes('alt')).toBe('Logo');
+    expect(banner?.attributes()).toMatchObject({ src: 'https://orders.example.com/img/banner.jpg', alt: '' });
+    // The logo is the heading and names the shop; the banner is decoration.
+    expect(wrapper.get('h1').find('img').element).toBe(logo?.element);
+    expect(logo?.attributes('alt')).toBe('Calvora');
     const buttons = wrapper.findAll('ion-button');
     expect(buttons.map((button) => button.text())).toEqual(['Call North', 'Call Centre', 'Call South', 'Order Online']);
 
@@ -102,13 +104,13 @@ describe('StartScreen', () => {
 
   it('shows no banner without a bannerUrl, and keeps the room of one that fails to load', async () => {
     const first = await mountStart();
-    await first.shopArrives(aShop({ bannerUrl: null }));
+    await first.shopArrives(aShop({ shopTitle: '', bannerUrl: null }));
     expect(first.wrapper.findAll('img').map((img) => img.attributes('alt'))).toEqual(['Logo']);
     unmount?.();
 
     const second = await mountStart();
     await second.shopArrives(aShop({ shopTitle: 'Calvora', bannerUrl: '/img/missing.jpg' }));
-    const banner = second.wrapper.get('img[alt="Calvora"]');
+    const banner = second.wrapper.get('img.start__banner');
     expect(banner.classes()).not.toContain('app-image--failed');
     await banner.trigger('error');
     // Not drawn (no broken-image sign), but still there: nothing under it moves.
