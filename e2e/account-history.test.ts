@@ -42,6 +42,15 @@ async function fillRegister(form: RegisterForm): Promise<void> {
   for (const [placeholder, text] of Object.entries(form)) await app.typeInto(placeholder, text);
 }
 
+/** The Register fields shown as wrong to assistive technology. */
+async function invalidFields(): Promise<string[]> {
+  const invalid: string[] = [];
+  for (const name of REGISTER_FIELDS) {
+    if ((await app.field(name).getAttribute('aria-invalid')) === 'true') invalid.push(name);
+  }
+  return invalid;
+}
+
 /** Presses "Register", reads the alert that follows and closes it. */
 async function registerFails(): Promise<{ title: string; lines: string[] }> {
   await app.button('Register').click();
@@ -107,6 +116,9 @@ describe('registration', () => {
         'Please enter your password',
       ],
     });
+    expect(await invalidFields()).toEqual(REGISTER_FIELDS.filter((name) => name !== 'Name'));
+    await fillRegister({ Family: 'Hale' });
+    expect(await invalidFields()).toEqual(REGISTER_FIELDS.filter((name) => name !== 'Name' && name !== 'Family'));
 
     // Blanks count as typed here, so the service judges them, and the demo customer's address is taken.
     const signups: string[] = [];
@@ -125,6 +137,7 @@ describe('registration', () => {
       title: 'Register failed!',
       lines: ['This e-mail address is already registered. Please log in instead.'],
     });
+    expect(await invalidFields()).toEqual([]);
     expect(await app.field('Name').inputValue()).toBe('Robin');
 
     await app.typeInto('Email', NEW_CUSTOMER.Email);

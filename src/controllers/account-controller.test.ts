@@ -140,6 +140,12 @@ describe('AccountController: validation', () => {
     expect(world.overlay.log).toEqual([]);
     expect(world.controller.form.fields.username.text).toBe(typed.username?.at(-1) ?? '');
     expect(world.controller.form.fields.password.text).toBe(typed.password?.at(-1) ?? '');
+    const { username, password } = world.controller.form.fields;
+    const nothingTyped = Object.keys(typed).length === 0;
+    expect({ username: username.invalid, password: password.invalid }).toEqual({
+      username: nothingTyped || messages.includes('Please enter a valid email'),
+      password: nothingTyped || messages.includes('Please enter your password'),
+    });
   });
 
   it.each([

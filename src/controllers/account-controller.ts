@@ -85,6 +85,7 @@ export class AccountController {
     const problems = this.validate();
     const user = this.user;
     if (problems.length > 0 || user === null) {
+      this.form.flagMissing();
       alerts.show(LOGIN_FAILED_TITLE, messages.getMessage(problems)).catch(() => undefined);
       return;
     }

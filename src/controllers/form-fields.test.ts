@@ -87,6 +87,27 @@ describe('FormFields', () => {
     expect(fields.missing()).toEqual(['email', 'password']);
   });
 
+  it('shows the fields refused for want of a value as wrong until they have one, or the form is reset', () => {
+    const fields = form();
+    const invalid = () => (['name', 'email', 'mobile', 'password'] as const).filter((n) => fields.fields[n].invalid);
+    fields.fields.name.input('Sam');
+    fields.fields.email.input('sam@');
+    expect(invalid()).toEqual([]);
+
+    fields.flagMissing();
+    expect(invalid()).toEqual(['email', 'mobile', 'password']);
+    fields.fields.email.input('sam@example.com');
+    fields.fields.mobile.input('');
+    expect(invalid()).toEqual(['password']);
+    // Still refused when its value goes again; a field that had one is not refused after the fact.
+    fields.fields.email.input('sam@example');
+    fields.fields.name.input('  ');
+    expect(invalid()).toEqual(['email', 'password']);
+
+    fields.reset();
+    expect(invalid()).toEqual([]);
+  });
+
   it('is a record of nothing again after a reset', () => {
     const fields = form();
     fields.fields.password.input('pw');

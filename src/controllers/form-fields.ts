@@ -72,6 +72,8 @@ export class FormField {
   text = '';
   /** Set by the first keystroke; only `reset` clears it. */
   touched = false;
+  /** Set when the form was refused for this field's want of a value; only `reset` clears it. */
+  flagged = false;
 
   constructor(readonly kind: FieldKind) {}
 
@@ -89,10 +91,16 @@ export class FormField {
     return hasValue(this.value);
   }
 
+  /** Whether the field is to be shown as wrong: refused for its want of a value, and still without one. */
+  get invalid(): boolean {
+    return this.flagged && !this.hasValue;
+  }
+
   /** Back to never typed into. */
   reset(): void {
     this.text = '';
     this.touched = false;
+    this.flagged = false;
   }
 }
 
@@ -130,6 +138,11 @@ export class FormFields<K extends string> {
   /** The names of the fields without a value, in the form's order. */
   missing(): K[] {
     return this.names.filter((name) => !this.fields[name].hasValue);
+  }
+
+  /** Flags every field without a value, as the form is refused for them. */
+  flagMissing(): void {
+    for (const name of this.missing()) this.fields[name].flagged = true;
   }
 
   /** Every field back to never typed into. */

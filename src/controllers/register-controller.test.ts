@@ -15,7 +15,7 @@ import { ApiClient } from '../services/api-client';
 import { CustomerService, type SignupCustomer } from '../services/customer-service';
 import { LocalStore } from '../services/local-store';
 import { MessageService } from '../services/message-service';
-import { RegisterController, type RegisterField } from './register-controller';
+import { REGISTER_FIELDS, RegisterController, type RegisterField } from './register-controller';
 
 const config: Config = { hostUrl: 'https://orders.example.com', shopId: 'shop-7', appId: 'app-1', apiKey: 'key-1' };
 const ORDER_ID = '5d0e6a8c-1f2b-4c3d-9e8f-7a6b5c4d3e2f';
@@ -127,6 +127,10 @@ describe('RegisterController: validation', () => {
     await world.controller.signup();
 
     expect(world.alerts.shown).toEqual([{ title: 'Register failed!', body: joined(messages) }]);
+    // The fields the messages are about are shown as wrong; with nothing typed, all of them.
+    const nothingTyped = Object.keys(typed).length === 0;
+    const refused = REGISTER_FIELDS.filter(({ message }) => nothingTyped || messages.includes(message));
+    expect(REGISTER_FIELDS.filter(({ field }) => world.controller.form.fields[field].invalid)).toEqual(refused);
     expect(world.http.requests).toEqual([]);
     expect(world.overlay.log).toEqual([]);
     expect(world.navigator.calls).toEqual([]);

@@ -90,6 +90,7 @@ export class RegisterController {
     const problems = this.validate();
     const customer = this.customer;
     if (problems.length > 0 || customer === null) {
+      this.form.flagMissing();
       this.alert(this.deps.messages.getMessage(problems));
       return;
     }
