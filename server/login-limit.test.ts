@@ -84,6 +84,18 @@ describe('failed-login limit on POST /api/customer/{shopId}/login', () => {
     expect((await login(RIGHT, '10.0.0.2')).statusCode).toBe(200);
   });
 
+  it('counts guesses sent all at once before any of them is judged', async () => {
+    const answers = await Promise.all([...Array<unknown>(8)].map((_, i) => login(i === 7 ? RIGHT : WRONG)));
+    expect(answers.map((answer) => answer.statusCode)).toEqual([400, 400, 400, 429, 429, 429, 429, 429]);
+  });
+
+  it('does not count a success against its address', async () => {
+    await failTimes(2, WRONG, '10.0.0.3');
+    for (let i = 0; i < 5; i += 1) expect((await login(RIGHT, '10.0.0.3')).statusCode).toBe(200);
+    await failTimes(2, WRONG, '10.0.0.3');
+    expect((await login(RIGHT, '10.0.0.3')).statusCode).toBe(200);
+  });
+
   it('forgets failures older than the window', async () => {
     await failTimes(2);
     now += 15 * MINUTE;
@@ -95,9 +107,9 @@ describe('failed-login limit on POST /api/customer/{shopId}/login', () => {
 describe('LoginLimiter', () => {
   it('keeps at most maxEntries counts, dropping the oldest first', () => {
     const limiter = new LoginLimiter({ perAccount: 1, perAddress: 100, maxEntries: 4, now: () => 0 });
-    limiter.recordFailure('first@example.test', 'a');
-    limiter.recordFailure('second@example.test', 'b');
-    limiter.recordFailure('third@example.test', 'c');
+    limiter.recordAttempt('first@example.test', 'a');
+    limiter.recordAttempt('second@example.test', 'b');
+    limiter.recordAttempt('third@example.test', 'c');
 
     expect(limiter.retryAfterSeconds('first@example.test', 'z')).toBeNull();
     expect(limiter.retryAfterSeconds('third@example.test', 'z')).toBe(15 * 60);

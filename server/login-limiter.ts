@@ -2,8 +2,11 @@
  * Failed logins counted in memory, per account (the e-mail address, trimmed and lower-cased) and
  * per client address, each in a fixed window that starts with its first failure. Once a count
  * reaches its limit, logins for that account or from that address are refused until the window
- * ends, before any password is checked. A successful login clears its account's count (not its
- * address's, so one known password does not reopen guessing at others). A restart forgets all.
+ * ends, before any password is checked. An attempt counts as failed from the moment it is let
+ * through, before its password is checked, so that guesses sent all at once are counted before any
+ * of them is judged; a successful login then takes its attempt back from its address's count and
+ * clears its account's count (not its address's, so one known password does not reopen guessing at
+ * others). A restart forgets all.
  */
 export interface LoginLimits {
   /** Failed logins of one account allowed in a window. */
@@ -49,7 +52,8 @@ export class LoginLimiter {
     return Math.max(1, Math.ceil((Math.max(...ends) - now) / 1000));
   }
 
-  recordFailure(account: string, address: string): void {
+  /** Counts a login let through as failed until `recordSuccess` says otherwise. */
+  recordAttempt(account: string, address: string): void {
     const now = this.limits.now();
     for (const key of [accountKey(account), addressKey(address)]) {
       const count = this.current(key, now);
@@ -59,8 +63,10 @@ export class LoginLimiter {
     this.trim(now);
   }
 
-  recordSuccess(account: string): void {
+  recordSuccess(account: string, address: string): void {
     this.counts.delete(accountKey(account));
+    const count = this.current(addressKey(address), this.limits.now());
+    if (count && count.failures > 0) count.failures -= 1;
   }
 
   private blockedUntil(key: string, limit: number, now: number): number | null {

@@ -189,14 +189,13 @@ export const customerRoutes: RoutePlugin = async (app, ctx) => {
       // Refused before any password is checked, so guessing costs the guesser, not the service.
       const retryAfter = ctx.loginLimiter.retryAfterSeconds(account, request.ip);
       if (retryAfter !== null) throw tooManyLogins(retryAfter);
+      // Counted before the password is checked, so that guesses in flight at once are all counted.
+      ctx.loginLimiter.recordAttempt(account, request.ip);
       const found = typeof username === 'string' && username !== '' ? ctx.db.customers.findByEmail(username) : null;
       // The password is checked even when the customer is unknown, so the answer takes as long either way.
       const matches = await verifyLogin(password ?? '', found?.passwordHash ?? null, ctx.passwordCost);
-      if (!found || !matches || typeof password !== 'string') {
-        ctx.loginLimiter.recordFailure(account, request.ip);
-        throw refusedLogin();
-      }
-      ctx.loginLimiter.recordSuccess(account);
+      if (!found || !matches || typeof password !== 'string') throw refusedLogin();
+      ctx.loginLimiter.recordSuccess(account, request.ip);
       // The response schema has no password property: the hash can never be sent.
       return found.customer;
     },
