@@ -452,6 +452,10 @@ export class OrderBook {
     if (by === 'cash' && order.paymentMethodId === PaymentMethodEnum.Online) {
       return refused(0, 'This order is to be paid online.');
     }
+    // A card payment of an order set to cash would skip the online fee and leave the shop asking for cash.
+    if (by === 'online' && order.paymentMethodId !== PaymentMethodEnum.Online) {
+      return refused(0, 'This order is not set to be paid online.');
+    }
     if (order.deliveryMethodId === DELIVERY_METHOD_ID && priceOrder(lines).totalPence < DELIVERY_MINIMUM_PENCE) {
       return refused(0, `Delivery orders must come to at least ${displayPence(DELIVERY_MINIMUM_PENCE)}.`);
     }

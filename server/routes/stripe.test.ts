@@ -75,6 +75,23 @@ describe('POST /api/stripe/{shopId}/pay/{orderId}', () => {
     });
   });
 
+  it.each([
+    ['set to cash', 1],
+    ['with no payment method set', null],
+  ])('refuses a card payment of an order %s, which would skip the online fee', async (_case, paymentMethodId) => {
+    const guid = (await api.add('', 201, { customerId: DEMO_CUSTOMER.customerId })).value.guid;
+    if (paymentMethodId !== null) {
+      const checkout = (await api.get(apiPath('order', 'checkout', guid))).json<Checkout>();
+      await api.post(apiPath('order', 'methods', guid), { ...checkout, deliveryMethodId: 1, paymentMethodId });
+    }
+    expect(await payResult(guid, 'tok_demo_success')).toEqual({
+      isSuccess: false,
+      value: 0,
+      messages: ['This order is not set to be paid online.'],
+    });
+    expect(await statusOf(guid)).toBe('open');
+  });
+
   it('refuses to take a second payment for a confirmed order', async () => {
     const guid = await onlineOrder();
     await payResult(guid, 'tok_demo_success');
