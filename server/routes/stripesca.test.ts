@@ -6,7 +6,7 @@ import { orderClient, type OrderClient } from '../__tests__/order-client';
 import { DELIVERY_METHOD_ID } from '../checkout-options';
 import { DEMO_CUSTOMER } from '../seed';
 import { apiPath, createTestServer, type TestServer } from '../testing/harness';
-import { PAY_TEXTS } from './stripesca';
+import { IntentBook, PAY_TEXTS } from './stripesca';
 
 let server: TestServer;
 let api: OrderClient;
@@ -226,5 +226,37 @@ describe("Stripe's side (demo only)", () => {
     expect(wrongOutcome.statusCode).toBe(400);
     expect((await stripeSucceeded(clientSecret)).statusCode).toBe(200);
     expect((await stripeSucceeded(clientSecret)).statusCode).toBe(409);
+  });
+});
+
+describe('IntentBook', () => {
+  it('forgets the oldest unpaid intents first, then confirmed ones, and keeps one paid for but not recorded', () => {
+    const book = new IntentBook(3);
+    const paid = book.create('paid-order', '£9.00');
+    paid.status = 'succeeded';
+    const recorded = book.create('recorded-order', '£9.00');
+    recorded.status = 'succeeded';
+    recorded.orderNumber = 10003;
+    const unpaid = book.create('unpaid-order', '£9.00');
+
+    // Someone else's new intent: the unpaid one goes.
+    const other = book.create('other-order', '£1.00');
+    expect([paid, recorded, unpaid, other].map((intent) => book.find(intent.intentId) !== null)).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
+    other.status = 'succeeded';
+    // With nothing unpaid left, the confirmed order's intent goes; the new one is always kept.
+    const newest = book.create('newest-order', '£1.00');
+    expect([paid, recorded, other, newest].map((intent) => book.find(intent.intentId) !== null)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+    expect(book.findBySecret(recorded.clientSecret)).toBeNull();
+    expect(book.findBySecret(paid.clientSecret)).toBe(paid);
   });
 });

@@ -35,12 +35,18 @@ interface Intent {
   orderNumber: number | null;
 }
 
-/** Enough for any demo session; the oldest intents are forgotten first. */
+/**
+ * Enough for any demo session. The oldest intents not yet paid are forgotten first, then the oldest
+ * whose order has been confirmed; one paid for and not yet recorded is forgotten last, so that
+ * others' new intents cannot leave a customer charged with no order.
+ */
 const MAX_INTENTS = 1000;
 
 export class IntentBook {
   private readonly byId = new Map<string, Intent>();
   private readonly bySecret = new Map<string, Intent>();
+
+  constructor(private readonly maxIntents = MAX_INTENTS) {}
 
   create(orderId: string, amount: string): Intent {
     const intentId = `pi_${randomToken(12)}`;
@@ -54,13 +60,26 @@ export class IntentBook {
     };
     this.byId.set(intent.intentId, intent);
     this.bySecret.set(intent.clientSecret, intent);
-    while (this.byId.size > MAX_INTENTS) {
-      const oldest = this.byId.values().next().value;
-      if (!oldest) break;
-      this.byId.delete(oldest.intentId);
-      this.bySecret.delete(oldest.clientSecret);
-    }
+    this.trim(intent);
     return intent;
+  }
+
+  /** Forgets intents beyond the limit, never the one just created. */
+  private trim(created: Intent): void {
+    const forgettable: ReadonlyArray<(intent: Intent) => boolean> = [
+      (intent) => intent.status !== 'succeeded',
+      (intent) => intent.orderNumber !== null,
+      () => true,
+    ];
+    // A Map iterates in insertion order, oldest first, and allows deleting as it goes.
+    for (const canForget of forgettable) {
+      for (const intent of this.byId.values()) {
+        if (this.byId.size <= this.maxIntents) return;
+        if (intent === created || !canForget(intent)) continue;
+        this.byId.delete(intent.intentId);
+        this.bySecret.delete(intent.clientSecret);
+      }
+    }
   }
 
   find(intentId: string): Intent | null {
