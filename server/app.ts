@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { requireAccessToken, requireServedShop } from './auth';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
@@ -57,6 +57,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     app.addSchema(errorBodySchema);
     app.setErrorHandler(handleError);
     installHostileAnswers(app, ctx.switches);
+    app.addHook('onSend', setCommonHeaders);
 
     await app.register(tokenRoutes, ctx);
     await app.register(demoRoutes, ctx);
@@ -72,4 +73,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     throw error;
   }
   return app;
+}
+
+/**
+ * Every answer is read only as the type it says it is. The ordering service's answers carry
+ * customers' names, addresses and orders, so no browser or proxy keeps one (the token's answer
+ * says so itself already).
+ */
+async function setCommonHeaders(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('x-content-type-options', 'nosniff');
+  if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
 }

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from './testing/harness';
+import { DEMO_CUSTOMER } from './seed';
+import { apiPath, createTestServer, type TestServer } from './testing/harness';
 
 const INDEX = '<!doctype html><title>Calvora</title>';
 const SCRIPT = 'console.log("app");';
@@ -67,5 +68,19 @@ describe('the built app', () => {
 
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ error: 'not_found' });
+  });
+});
+
+describe('headers of every answer', () => {
+  it.each([
+    ['a page', '/start', 'no-cache'],
+    ['a hashed asset', '/assets/index-3f9c2a4e.js', 'public, max-age=31536000, immutable'],
+    ['a customer record', apiPath('customer', DEMO_CUSTOMER.customerId), 'no-store'],
+    ['an unknown service path', '/api/nothing-here', 'no-store'],
+  ])('%s is read only as its stated type, and kept by no browser when it is the service’s', async (_, url, cache) => {
+    const response = await server.get(url);
+    if (url.startsWith('/api/customer')) expect(response.statusCode).toBe(200);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cache-control']).toBe(cache);
   });
 });
