@@ -99,7 +99,8 @@ export function priceOrder(lines: readonly LineToPrice[], surchargePence = 0): P
 
   const items = lines.map((line): OrderItem => {
     const unit = unitPence(line.item);
-    const linePence = unit * line.quantity;
+    // Priced for its quantity before rounding, as the app's item screen shows the line.
+    const linePence = toPence(pricedItem(line.item, line.quantity).price);
     const saving = line.isFree ? 0 : promotionPence(line.promotion, unit, line.quantity);
     if (line.isFree) freePence += linePence;
     else paidPence += linePence;

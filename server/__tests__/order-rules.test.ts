@@ -110,6 +110,12 @@ describe('priceOrder', () => {
       0,
       { totalToPayDisplay: '£29.85', overallDiscount: 3.15, itemCount: 8 },
     ],
+    [
+      'a price in fractions of a penny, rounded once for the whole line as the item screen shows it',
+      [line(501, 3, { item: { ...menuItem(501), basePrice: 0.125, sections: [] } })],
+      0,
+      { totalToPayDisplay: '£0.38', items: [expect.objectContaining({ priceDisplay: '£0.38' })] },
+    ],
   ])('prices %s', (_case, lines, surcharge, expected) => {
     expect(priceOrder(lines, surcharge)).toMatchObject(expected);
   });
