@@ -88,10 +88,19 @@ class FakeStripeCardTokens implements StripeCardTokens {
   readonly card = new FakeStripeCard();
   loads = 0;
   failLoads = false;
+  /** Loads wait for `releaseLoads` (a slow network). */
+  holdLoads = false;
+  private readonly held: Array<() => void> = [];
 
   load(): Promise<StripeCard> {
     this.loads++;
-    return this.failLoads ? Promise.reject(new Error('chunk failed')) : Promise.resolve(this.card);
+    if (this.failLoads) return Promise.reject(new Error('chunk failed'));
+    if (this.holdLoads) return new Promise((resolve) => this.held.push(() => resolve(this.card)));
+    return Promise.resolve(this.card);
+  }
+
+  releaseLoads(): void {
+    for (const release of this.held.splice(0)) release();
   }
 }
 
@@ -457,6 +466,34 @@ describe('PaymentStripeController: paying', () => {
     await flushPromises();
     expect(world.card.tokenRequests).toHaveLength(2);
   });
+
+  it.each(['stays', 'leaves'])(
+    'waits under the overlay for Stripe’s checks that failed to load on entry; a customer who %s',
+    async (customer) => {
+      const world = await stripeScreen();
+      world.http.whenever(/\/order\//, { status: 200, body: anOrder() });
+      world.stripe.failLoads = true;
+      await world.controller.build();
+      world.stripe.failLoads = false;
+      world.stripe.holdLoads = true;
+
+      await payWith(world);
+      expect(world.overlay.shown).toBe(true);
+      if (customer === 'leaves') world.controller.dispose();
+      world.stripe.releaseLoads();
+      await flushPromises();
+
+      if (customer === 'stays') {
+        expect(world.card.tokenRequests).toHaveLength(1);
+        expect(world.overlay.shown).toBe(true);
+      } else {
+        // Nothing goes on from a screen that has gone.
+        expect(world.card.tokenRequests).toEqual([]);
+        expect(payRequests(world)).toEqual([]);
+        expect(world.overlay.shown).toBe(false);
+      }
+    },
+  );
 
   it('shows the general message, without the overlay, when Stripe’s library cannot be loaded', async () => {
     const world = await loaded();

@@ -87,6 +87,10 @@ export class PaymentStripeController {
   /** Only the latest order load is shown. */
   private orderLoads = 0;
   private stopListening: (() => void) | null = null;
+  /** Whether Stripe's checks have arrived, so that Pay can use them at once. */
+  private checksLoaded = false;
+  /** Set when the screen has gone, so that a payment waiting for the checks goes no further. */
+  private gone = false;
   // Frozen, so a view's reactivity leaves the shared services as they are.
   private readonly deps: PaymentStripeCollaborators;
 
@@ -102,8 +106,12 @@ export class PaymentStripeController {
   async build(): Promise<void> {
     const { store, overlay, stripe, events } = this.deps;
     this.orderId = currentOrderId(store);
+    this.gone = false;
     // Ready by the time the customer has typed the card; a failed load is tried again on Pay.
-    stripe.load().catch(() => undefined);
+    stripe.load().then(
+      () => (this.checksLoaded = true),
+      () => undefined,
+    );
     // The screen is not on display when the order changes: no overlay.
     this.stopListening ??= events.on('OrderChanged', () => void this.loadOrder());
     overlay.show();
@@ -113,6 +121,7 @@ export class PaymentStripeController {
 
   /** The screen has gone: stops following the order. */
   dispose(): void {
+    this.gone = true;
     this.stopListening?.();
     this.stopListening = null;
   }
@@ -191,13 +200,21 @@ export class PaymentStripeController {
 
   private async runPayment(): Promise<boolean> {
     const { stripe, store, overlay, messages, payments } = this.deps;
+    // Still on their way, or to be fetched again after a failed load on entry: the customer waits
+    // for them under the overlay, as for any request.
+    const waiting = !this.checksLoaded;
+    if (waiting) overlay.show();
     let card: StripeCard;
     try {
       card = await stripe.load();
     } catch {
+      if (waiting) overlay.hide();
       this.fail(PAYMENT_FAILED);
       return false;
     }
+    this.checksLoaded = true;
+    if (waiting) overlay.hide();
+    if (this.gone) return false;
     const refused = this.validate(card);
     if (refused.length > 0) {
       this.fail(messages.getMessage(refused));

@@ -149,8 +149,29 @@ describe('PaymentStripeSCAController: entry', () => {
     http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£9.50' }) });
     await flushPromises();
     expect(controller.payButtonText).toBe('Pay (£9.50)');
-    expect(overlay.log).toEqual(['show', 'show', 'hide', 'hide']);
+    expect(overlay.log).toEqual(['show', 'show', 'hide']);
   });
+
+  it.each(['the order', 'the intent'])(
+    'leaves an overlay shown since alone when %s answers last: the first answer hid the entry’s',
+    async (last) => {
+      const world = await scaScreen();
+      const { controller, http, overlay } = world;
+      controller.build();
+      controller.attachCardFieldAreas(AREAS);
+      const intent = () => http.reply({ status: 200, body: INTENT }, `/intent/${ORDER}`);
+      const order = () => http.reply({ status: 200, body: anOrder() }, `/order/shop-7/order/${ORDER}`);
+      (last === 'the order' ? intent : order)();
+      await flushPromises();
+      expect(overlay.shown).toBe(false);
+
+      // A payment here, or an item added on another tab, shows the overlay again.
+      overlay.show();
+      (last === 'the order' ? order : intent)();
+      await flushPromises();
+      expect(overlay.shown).toBe(true);
+    },
+  );
 
   it('waits for the screen to give its areas before drawing the fields', async () => {
     const world = await scaScreen();

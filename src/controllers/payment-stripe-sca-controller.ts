@@ -164,21 +164,27 @@ export class PaymentStripeSCAController {
 
     this.listenForOrderChanges();
 
-    overlay.show();
-    const madeAt = this.orderChanges;
-    attempt(() => paymentStripe.getIntent(this.orderId)).then(
-      (intent) => {
-        if (isIntent(intent)) {
-          this.takeIntent(intent, madeAt);
-          void this.setUpCardFields(stripe);
-        }
-        overlay.hide();
-      },
-      () => overlay.hide(),
-    );
+    // The overlay is not counted: whichever request ends first hides it, and the other one's end
+    // leaves it alone, since by then it may be a payment's overlay, or another screen's.
+    let entryOverlay = true;
+    const entryRequestEnded = (): void => {
+      if (!entryOverlay) return;
+      entryOverlay = false;
+      overlay.hide();
+    };
 
     overlay.show();
-    this.loadOrder().then(() => overlay.hide());
+    const madeAt = this.orderChanges;
+    attempt(() => paymentStripe.getIntent(this.orderId)).then((intent) => {
+      if (isIntent(intent)) {
+        this.takeIntent(intent, madeAt);
+        void this.setUpCardFields(stripe);
+      }
+      entryRequestEnded();
+    }, entryRequestEnded);
+
+    overlay.show();
+    this.loadOrder().then(entryRequestEnded);
   }
 
   /** The screen's areas for the card number, expiry and CVC fields, once they are in the page. */
