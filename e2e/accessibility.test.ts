@@ -371,6 +371,73 @@ describe('the keyboard alone', () => {
   });
 });
 
+describe('on a screen as narrow as a phone’s at 200% zoom', () => {
+  /** The visible option labels that their check box or radio cuts off with "…". */
+  function cutOffLabels(): Promise<string[]> {
+    return visible(app.page.locator('.option__label')).evaluateAll((labels) =>
+      labels
+        .filter((label) => {
+          const box = label.assignedSlot?.parentElement;
+          return box !== null && box !== undefined && box.scrollWidth > box.clientWidth + 1;
+        })
+        .map((label) => label.textContent ?? ''),
+    );
+  }
+
+  it('shows whole option labels, every basket button, an alert from its title and unbroken totals', async () => {
+    await app.openApp();
+    await app.startOrder('Collection');
+    await app.page.setViewportSize({ width: 206, height: 412 });
+    await toMenu();
+    await app.openCategory('Pizzas');
+    await app.openItem(PIZZA);
+    await expect.poll(() => visible(app.page.locator('.option__label')).count()).toBeGreaterThan(3);
+    expect(await cutOffLabels()).toEqual([]);
+    await app.addToOrder();
+    await app.openBasket();
+    const buttons = visible(app.page.locator('.line__buttons ion-button'));
+    await expect.poll(() => buttons.count()).toBe(4);
+    for (const box of await Promise.all((await buttons.all()).map((button) => button.boundingBox()))) {
+      expect(box?.x).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(206);
+    }
+
+    // Eight messages are more than the screen holds: the alert opens at its title all the same.
+    await app.openSideMenu();
+    await app.chooseMenuEntry('Account');
+    await onScreen('Account');
+    await app.button('Register').click();
+    await onScreen('Register');
+    await app.typeInto('Name', 'Robin');
+    await app.button('Register').click();
+    await app.see(app.alertDialog);
+    const scrolled = await app.alertDialog.evaluate((dialog) => ({
+      taller: dialog.scrollHeight > dialog.clientHeight,
+      top: dialog.scrollTop,
+    }));
+    expect(scrolled).toEqual({ taller: true, top: 0 });
+    await app.closeAlert();
+    await app.alertDialog.waitFor({ state: 'hidden' });
+
+    await app.tapBack();
+    await app.logIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    await app.see(app.tab('Home').and(app.page.locator('[aria-selected="true"]')));
+    await app.selectTab('History');
+    await onScreen('History');
+    const totals = visible(app.page.locator('.order__total'));
+    await expect.poll(() => totals.count()).toBeGreaterThan(0);
+    // A total is never broken over two lines; the date beside it wraps instead.
+    const lines = await totals.evaluateAll((spans) =>
+      spans.map((span) => {
+        const range = document.createRange();
+        range.selectNodeContents(span);
+        return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+      }),
+    );
+    expect(lines.every((count) => count === 1)).toBe(true);
+  });
+});
+
 describe('logging in by keyboard', () => {
   it('Enter goes from Email to Password and logs in there; an alert stays until OK, which gives the focus back to Password', async () => {
     await app.openApp();

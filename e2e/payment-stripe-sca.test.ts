@@ -136,6 +136,16 @@ describe('paying through a Stripe payment intent', () => {
 
   it('card-field errors show under the fields and keep Pay disabled until they are put right', async () => {
     await reachPayment();
+    // The fields draw in fixed dark colours: their boxes stay light when the phone is set to dark.
+    await app.page.emulateMedia({ colorScheme: 'dark' });
+    await expect
+      .poll(() =>
+        visible(app.page.locator('.sca__card-field')).evaluateAll((boxes) =>
+          boxes.map((box) => getComputedStyle(box).backgroundColor),
+        ),
+      )
+      .toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+    await app.page.emulateMedia({ colorScheme: 'light' });
     await cardNumber().fill('4242 4242');
     await expiryDate().fill('1');
     await seeMessage('Your card number is incomplete.');
