@@ -342,6 +342,14 @@ describe('a refused confirmation', () => {
     await app.see(app.button('Login'));
     // The order is kept for the customer to confirm after logging in again.
     expect((await app.storage())['orderId']).toBe(orderId);
+    // The side menu's Account the customer logged in on earlier is long gone: back leads to Time,
+    // and Register, opened from here, comes with a back button to Account.
+    await app.button('Register').click();
+    await expectTitle('Register');
+    await app.tapBack();
+    await expectTitle('Account');
+    await app.tapBack();
+    await expectTitle('Time');
   });
 });
 

@@ -370,18 +370,46 @@ describe('history root', () => {
     expect(state().path).toBe('/sidemenu/account/');
   });
 
-  it("a tab's screen opened from the side menu leaves nothing of the side menu's screens behind it", async () => {
+  it.each([
+    [
+      'the side menu’s Account, then Home as the root',
+      async () => {
+        core.nextIsHistoryRoot();
+        await go('sidemenu.account');
+        core.nextIsHistoryRoot();
+        await go('sidemenu.tab.home');
+      },
+    ],
+    [
+      'the side menu’s Account, then Home after a login',
+      async () => {
+        core.nextIsHistoryRoot();
+        await go('sidemenu.account');
+        await go('sidemenu.tab.home');
+      },
+    ],
+    [
+      'Account and Register from My Order, then Home afresh after a sign-up',
+      async () => {
+        await settle(core.selectTab('myorder'));
+        await go('sidemenu.account', { returnState: 'sidemenu.tab.myorder' });
+        await go('sidemenu.register');
+        core.clearHistory();
+        await settle(core.navigate('sidemenu.tab.home', {}, { reload: true }));
+      },
+    ],
+  ])("a tab's screen opened after %s leaves nothing of the side menu's screens behind it", async (_, before) => {
     await reachHome();
-    core.nextIsHistoryRoot();
-    await go('sidemenu.account');
-    core.nextIsHistoryRoot();
-    await go('sidemenu.tab.home');
+    await before();
     expect(state().areas['sidemenu-container'].depth).toBe(1);
     await settle(core.selectTab('myorder'));
 
-    // Account opened later from My Order comes with a back button to it.
+    // Account opened later from My Order comes with a back button to it, and Register with one to Account.
     await go('sidemenu.account');
     expect(state().titleBar).toMatchObject({ title: 'Account', backShown: true, menuEnabled: false });
+    await go('sidemenu.register');
+    expect(state()).toMatchObject({ action: 'push', titleBar: { title: 'Register', backShown: true } });
+    core.back();
     core.back();
     expect(currentName()).toBe('sidemenu.tab.myorder');
   });

@@ -188,10 +188,6 @@ export class NavigationCore implements Navigator {
         const reuse = found && definition.kept && !found.stale && !options.reload;
         target = reuse ? found : this.newEntry(name, kept, path);
         this.histories[area] = [target];
-        // A tab's screen as the root makes the tab frame the root of the side menu's area too:
-        // the side menu's screen it was opened over is left for good.
-        const tabFrame = this.histories['sidemenu-container'].at(-1);
-        if (tabOfArea(area) && tabFrame) this.histories['sidemenu-container'] = [tabFrame];
         return;
       }
       if (!found) {
@@ -325,6 +321,11 @@ export class NavigationCore implements Navigator {
     const tab = tabOfArea(area);
     if (!tab) return;
     this.bringFrameToTop('sidemenu.tab');
+    // The tab frame is then the root of the side menu's area: a side menu screen it was opened
+    // over (Account after a login, Register after a sign-up) is left for good. Back never leads
+    // from a tab to it, and it must not be found there when that screen is opened again later.
+    const container = this.histories['sidemenu-container'];
+    container.splice(0, container.length - 1);
     this.select(tab.tab);
   }
 
