@@ -162,6 +162,30 @@ describe('tabs and back', () => {
     await expectTitle('My Order');
     expect(pathname()).toBe('/sidemenu/tab/myorder');
   });
+
+  it("the phone's back button, as Ionic hands it on in the phone shells, goes back a screen, and leaves the app at a tab's root", async () => {
+    await openAppAtHome();
+    await app.selectTab('My Order');
+    await app.followLink('/sidemenu/tab/methods');
+    await expectTitle('Methods');
+    await app.waitUntilLoaded();
+
+    // What Ionic does with the phone's button: ask who handles it, and run the handler of the highest priority.
+    const pressPhoneBack = () =>
+      app.page.evaluate(() => {
+        const handlers: Array<{ priority: number; handler: () => void }> = [];
+        const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
+        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+        handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+        return handlers.length;
+      });
+    expect(await pressPhoneBack()).toBeGreaterThan(0);
+    await expectTitle('My Order');
+    expect(pathname()).toBe('/sidemenu/tab/myorder');
+
+    await pressPhoneBack();
+    await app.page.waitForURL('**/closed.html');
+  });
 });
 
 describe('code that cannot be fetched', () => {

@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import type { FirstServices } from './boot';
 import type { Config } from './config/config';
 import { CapacitorDevice } from './platform/capacitor/capacitor-device';
+import { handleHardwareBack } from './platform/ionic/hardware-back';
 import { SimpleEventChannel } from './platform/event-channel';
 import { BrowserHistorySync } from './platform/navigation/browser-history';
 import { NavigationCore } from './platform/navigation/navigation-core';
@@ -131,8 +132,8 @@ export function createAppServices(first: FirstServices): AppServices {
 }
 
 /**
- * Ties the address bar and the browser's back button to the navigation, and opens the start
- * screen whatever the address. Call once the app is mounted.
+ * Ties the address bar, the browser's back button and the phone's to the navigation, and opens
+ * the start screen whatever the address. Call once the app is mounted.
  */
 export function startNavigation(services: AppServices): Promise<void> {
   // While the loading overlay, an alert or the time picker is up, nothing under it can be used,
@@ -141,5 +142,16 @@ export function startNavigation(services: AppServices): Promise<void> {
     services.overlay.visible ||
     services.alerts.current !== null ||
     document.querySelector('ion-modal.show-modal') !== null;
-  return new BrowserHistorySync(services.navigation, window, busy).start();
+  const { navigation } = services;
+  handleHardwareBack(
+    {
+      busy,
+      canGoBack: () => navigation.state.areas[navigation.state.currentArea].depth > 1,
+      // As the browser's back button, so that the address and the history follow.
+      goBack: () => window.history.back(),
+      leave: () => services.device.quit(),
+    },
+    document,
+  );
+  return new BrowserHistorySync(navigation, window, busy).start();
 }
