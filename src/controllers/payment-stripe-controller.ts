@@ -119,7 +119,7 @@ export class PaymentStripeController {
     overlay.hide();
   }
 
-  /** The screen has gone: stops following the order. */
+  /** The screen has gone: stops following the order, and a payment still waiting for Stripe's checks. */
   dispose(): void {
     this.gone = true;
     this.stopListening?.();
