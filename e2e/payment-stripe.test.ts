@@ -278,4 +278,30 @@ describe('when the card or the payment is refused', () => {
     await pay();
     expect(await readConfirmation()).toBe(await orderNo);
   });
+
+  it('a logout from another tab ends the checkout: the card typed for the customer goes with it', async () => {
+    await app.page.route(PAY_ROUTE, (route) => route.abort());
+    await reachPayment();
+    await enterCard(CARDS.succeeds);
+    await pay();
+    await expectRefusedWith(FAILED);
+
+    await app.selectTab('Home');
+    await app.openSideMenu();
+    await app.chooseMenuEntry('Account');
+    await app.button('Log out').click();
+    await app.see(app.field('Email'));
+    // Nothing in the page holds the card any more, seen or not.
+    const typedCard = () =>
+      app.page.evaluate(
+        () => Array.from(document.querySelectorAll('input')).filter((input) => /4242/.test(input.value)).length,
+      );
+    await expect.poll(typedCard).toBe(0);
+    await app.openSideMenu();
+    await app.chooseMenuEntry('Home');
+    await app.selectTab('My Order');
+    await app.see(app.screenTitle.filter({ hasText: 'My Order' }));
+    await app.see(app.button(/^Checkout/));
+    expect(await app.backButton.count()).toBe(0);
+  });
 });

@@ -305,7 +305,7 @@ describe('AccountController: the password is never kept', () => {
 });
 
 describe('AccountController: logout and register', () => {
-  it('"Log out" shows the login form at once, stores no customer, keeps the order, sends nothing', async () => {
+  it('"Log out" shows the login form at once, stores no customer, keeps the order, sends nothing, ends a checkout', async () => {
     const world = await accountScreen({
       stored: { customer: JSON.stringify(aCustomer()), orderId: ORDER_ID, myOrder: '{"items":[]}' },
     });
@@ -316,7 +316,8 @@ describe('AccountController: logout and register', () => {
     expect(world.store.get('orderId')).toBe(ORDER_ID);
     expect(world.store.getObject('myOrder')).toEqual({ items: [] });
     expect(world.http.requests).toEqual([]);
-    expect(world.navigator.calls).toEqual([]);
+    // The screen stays; the My Order tab goes back to the basket, out of sight.
+    expect(world.navigator.calls).toEqual([{ op: 'backToTabRoot', tab: 'myorder' }]);
     expect(world.enterAgain().customer).toBeNull();
   });
 

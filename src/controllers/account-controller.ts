@@ -115,10 +115,15 @@ export class AccountController {
     }
   }
 
-  /** "Log out": shows the login form at once; the order and the basket stay as they are. */
+  /**
+   * "Log out": shows the login form at once; the order and the basket stay as they are. A checkout
+   * under way in the My Order tab ends with it, the card typed on its payment screen too: the next
+   * customer starts again from the basket, and logs in at "Checkout".
+   */
   logout(): void {
     this.customer = null;
     this.deps.store.setObject('customer', null);
+    this.deps.navigator.backToTabRoot('myorder');
   }
 
   /** "Register": opens the registration screen. */

@@ -2,6 +2,7 @@
  * Ports: everything the core (models, services, controllers) needs from the platform.
  * Adapters live beside this file and are chosen once, in src/app.ts.
  */
+import type { TabName } from './navigation/navigation-core';
 import type { LeafScreenName, ScreenParams } from './navigation/screens';
 
 export type { LeafScreenName, ScreenName, ScreenParams } from './navigation/screens';
@@ -78,6 +79,11 @@ export interface Navigator {
   clearHistory(): void;
   /** Drops every kept screen, so the next entry builds it afresh. */
   clearKeptScreens(): void;
+  /**
+   * Takes a tab's history back to its first screen without showing the tab: the screens above
+   * it are dropped, and a screen on display is never taken away.
+   */
+  backToTabRoot(tab: TabName): void;
   /** Makes the screen of the next navigation the root of its history (no back button). */
   nextIsHistoryRoot(): void;
 }

@@ -416,6 +416,26 @@ describe('history root', () => {
 });
 
 describe('clearing the history and the kept screens', () => {
+  it('takes a tab back to its first screen out of sight, unmounting the rest, and never the screen on display', async () => {
+    await reachHome();
+    await go('sidemenu.tab.myorder');
+    await go('sidemenu.tab.methods');
+    const payment = await go('sidemenu.tab.stripe');
+    // On display: nothing is taken away.
+    core.backToTabRoot('myorder');
+    expect(currentKey()).toBe(payment);
+
+    await settle(core.selectTab('home'));
+    core.nextIsHistoryRoot();
+    await go('sidemenu.account');
+    core.backToTabRoot('myorder');
+    expect(currentName()).toBe('sidemenu.account');
+    expect(frame.mounted.has(payment)).toBe(false);
+    await settle(core.selectTab('myorder'));
+    expect(currentName()).toBe('sidemenu.tab.myorder');
+    expect(state().titleBar.backShown).toBe(false);
+  });
+
   it('ends a confirmed order on Home with nothing from before in any history', async () => {
     await reachHome();
     const menu = await go('sidemenu.tab.menu');

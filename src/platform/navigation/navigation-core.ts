@@ -240,6 +240,19 @@ export class NavigationCore implements Navigator {
     });
   }
 
+  backToTabRoot(tab: TabName): void {
+    const definition = TABS.find((candidate) => candidate.tab === tab);
+    if (!definition) return;
+    this.change('replace', (shownBefore) => {
+      const history = this.histories[definition.area];
+      // A first screen that is not the tab's own goes too: the tab shows its root when next selected.
+      const kept = history[0]?.instance.name === definition.root ? history.slice(0, 1) : [];
+      const dropped = history.slice(kept.length);
+      if (dropped.some((entry) => shownBefore.has(entry.instance.key))) return;
+      this.histories[definition.area] = kept;
+    });
+  }
+
   nextIsHistoryRoot(): void {
     this.nextRoot = true;
   }

@@ -1,12 +1,22 @@
+import type { TabName } from '../navigation/navigation-core';
 import type { LeafScreenName, NavigateOptions, Navigator, ScreenParams } from '../ports';
 
 export interface NavigatorCall {
-  readonly op: 'navigate' | 'navigateByPath' | 'back' | 'clearHistory' | 'clearKeptScreens' | 'nextIsHistoryRoot';
+  readonly op:
+    | 'navigate'
+    | 'navigateByPath'
+    | 'back'
+    | 'clearHistory'
+    | 'clearKeptScreens'
+    | 'backToTabRoot'
+    | 'nextIsHistoryRoot';
   readonly name?: LeafScreenName;
   readonly params?: ScreenParams;
   readonly options?: NavigateOptions;
   /** The path given to navigateByPath. */
   readonly path?: string;
+  /** The tab given to backToTabRoot. */
+  readonly tab?: TabName;
 }
 
 /**
@@ -37,6 +47,10 @@ export class FakeNavigator implements Navigator {
 
   clearHistory(): void {
     this.calls.push({ op: 'clearHistory' });
+  }
+
+  backToTabRoot(tab: TabName): void {
+    this.calls.push({ op: 'backToTabRoot', tab });
   }
 
   clearKeptScreens(): void {
