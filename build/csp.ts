@@ -7,7 +7,9 @@
  *
  * Scripts are strict: only the app's own files, plus the payment providers' and Google's script
  * hosts in a production build (a demo build loads nothing from elsewhere). Styles allow inline
- * styles, since Ionic and Leaflet set them on elements; inline styles run no code.
+ * styles, since Ionic and Leaflet set them on elements; inline styles run no code. Style sheets
+ * come from the app, and from the hosts of the libraries that add their own (Braintree's drop-in,
+ * Google's map fonts).
  */
 import type { Plugin } from 'vite';
 
@@ -40,6 +42,8 @@ const BRAINTREE = {
   ],
   // The drop-in's card fields, PayPal's window and the card issuers' 3-D Secure pages.
   frame: ['https://assets.braintreegateway.com', 'https://*.paypal.com', 'https://*.cardinalcommerce.com'],
+  // The drop-in's own style sheet, which it adds to the page from the gateway's assets host.
+  style: ['https://assets.braintreegateway.com'],
   // The badge's folder only, not the rest of its host.
   img: [
     'https://assets.braintreegateway.com',
@@ -65,13 +69,19 @@ export function policyDirectives(options: PolicyOptions): Directives {
   const payments = options.payments ? [STRIPE, BRAINTREE] : [];
   const maps = options.googleMaps ? GOOGLE_MAPS : null;
   const from = (
-    pick: (hosts: { script?: string[]; connect?: string[]; frame?: string[]; img?: string[] }) => string[] | undefined,
+    pick: (hosts: {
+      script?: string[];
+      connect?: string[];
+      frame?: string[];
+      img?: string[];
+      style?: string[];
+    }) => string[] | undefined,
   ) => [...payments, ...(maps ? [maps] : [])].flatMap((hosts) => pick(hosts) ?? []);
 
   const directives: Directives = {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...from((hosts) => hosts.script)],
-    'style-src': ["'self'", "'unsafe-inline'", ...(maps?.style ?? [])],
+    'style-src': ["'self'", "'unsafe-inline'", ...from((hosts) => hosts.style)],
     'img-src': [
       "'self'",
       'data:',

@@ -61,6 +61,8 @@ describe('the Content-Security-Policy of a build', () => {
         'https://assets.braintreegateway.com',
       ]),
     );
+    // The drop-in adds its style sheet from the gateway's assets host.
+    expect(directives['style-src']).toEqual(["'self'", "'unsafe-inline'", 'https://assets.braintreegateway.com']);
     expect(directives['script-src']).not.toContain('https://maps.googleapis.com');
   });
 
