@@ -61,7 +61,7 @@ async function mountBasket(cached?: Order) {
   });
   unmount = () => wrapper.unmount();
   await flushPromises();
-  return { wrapper, http, overlay, navigator };
+  return { wrapper, http, overlay, navigator, scheduler };
 }
 
 const buttonNames = (scope: DOMWrapper<Element>) =>
@@ -169,6 +169,32 @@ describe('MyOrderScreen', () => {
       { op: 'navigate', name: 'sidemenu.tab.orderitem', params: { orderItemId: '501' } },
       { op: 'navigate', name: 'sidemenu.account', params: { returnState: 'sidemenu.tab.myorder' } },
     ]);
+  });
+
+  it('keeps the lines below a removed one as they were drawn, two lines of one id included', async () => {
+    const lines = [501, 502, 503, 503].map((orderItemId, index) =>
+      anOrderItem({ orderItemId, itemTitle: `Line ${index}`, isFree: false }),
+    );
+    const { wrapper, http, scheduler } = await mountBasket(anOrder({ items: lines }));
+    const answer = async (body: unknown) => {
+      http.reply({ status: 200, body });
+      for (let round = 0; round < 3; round++) {
+        await flushPromises();
+        scheduler.runAll();
+      }
+    };
+    for (let task = 0; task < 10; task++) await flushPromises();
+    const before = wrapper.findAll('.basket__line').map((line) => line.element);
+    expect(before).toHaveLength(4);
+
+    await wrapper.get('ion-button[aria-label="Remove Line 0"]').trigger('click');
+    await flushPromises();
+    await answer({ isSuccess: true, value: { guid: ORDER_ID, itemCount: 3 }, messages: [] });
+    await answer(anOrder({ items: lines.slice(1).map((line) => ({ ...line })) }));
+
+    const after = wrapper.findAll('.basket__line');
+    expect(after.map((line) => line.get('.line__title').text())).toEqual(['Line 1', 'Line 2', 'Line 3']);
+    expect(after.map((line) => line.element)).toEqual(before.slice(1));
   });
 
   it('shows no discount line without a discount, and the service texts as text', async () => {
