@@ -116,9 +116,9 @@ describe('registration', () => {
         'Please enter your password',
       ],
     });
-    expect(await invalidFields()).toEqual(REGISTER_FIELDS.filter((name) => name !== 'Name'));
+    await expect.poll(invalidFields).toEqual(REGISTER_FIELDS.filter((name) => name !== 'Name'));
     await fillRegister({ Family: 'Hale' });
-    expect(await invalidFields()).toEqual(REGISTER_FIELDS.filter((name) => name !== 'Name' && name !== 'Family'));
+    await expect.poll(invalidFields).toEqual(REGISTER_FIELDS.filter((name) => name !== 'Name' && name !== 'Family'));
 
     // Blanks count as typed here, so the service judges them, and the demo customer's address is taken.
     const signups: string[] = [];
@@ -137,7 +137,7 @@ describe('registration', () => {
       title: 'Register failed!',
       lines: ['This e-mail address is already registered. Please log in instead.'],
     });
-    expect(await invalidFields()).toEqual([]);
+    await expect.poll(invalidFields).toEqual([]);
     expect(await app.field('Name').inputValue()).toBe('Robin');
 
     await app.typeInto('Email', NEW_CUSTOMER.Email);
