@@ -438,6 +438,29 @@ describe('on a screen as narrow as a phone’s at 200% zoom', () => {
   });
 });
 
+describe('on a tablet or desktop window', () => {
+  it.each([
+    { width: 1280, height: 800 },
+    { width: 1024, height: 768 },
+  ])('at $width × $height the Menu shows its first categories’ names above the tab bar', async (size) => {
+    await app.openApp();
+    await app.startOrder('Collection');
+    await app.page.setViewportSize(size);
+    await toMenu();
+    const titles = visible(app.page.locator('.menu__title'));
+    await expect.poll(() => titles.count()).toBeGreaterThan(1);
+    const tabBar = await visible(app.page.getByRole('navigation', { name: 'Tab bar' })).boundingBox();
+    const names = await Promise.all([0, 1].map((index) => titles.nth(index).boundingBox()));
+    // Still two to a row, side by side, of equal width.
+    expect(names[1]?.y).toBe(names[0]?.y);
+    expect(names[1]?.width).toBe(names[0]?.width);
+    for (const name of names) {
+      expect(name?.y).toBeGreaterThanOrEqual(0);
+      expect((name?.y ?? Infinity) + (name?.height ?? 0)).toBeLessThanOrEqual(tabBar?.y ?? size.height);
+    }
+  });
+});
+
 describe('logging in by keyboard', () => {
   it('Enter goes from Email to Password and logs in there; an alert stays until OK, which gives the focus back to Password', async () => {
     await app.openApp();
