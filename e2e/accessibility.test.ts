@@ -461,6 +461,67 @@ describe('on a tablet or desktop window', () => {
   });
 });
 
+describe('the colours of the time picker', () => {
+  /** WCAG's contrast ratio of two CSS rgb() colours. */
+  function contrast(a: string, b: string): number {
+    const luminance = (color: string): number => {
+      const [r = 0, g = 0, b = 0] = (color.match(/[\d.]+/g) ?? []).map(Number);
+      const linear = (channel: number): number => {
+        const c = channel / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+    };
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (light + 0.05) / (dark + 0.05);
+  }
+
+  it.each(['dark' as const, 'light' as const])(
+    'the chosen hour and minute read at 4.5:1 or more in a %s system setting',
+    async (scheme) => {
+      await app.page.emulateMedia({ colorScheme: scheme });
+      await app.rememberDemoCustomer();
+      await app.openApp();
+      await app.startOrder('Collection');
+      await toMenu();
+      await app.openCategory('Burgers');
+      await app.openItem('Classic Burger');
+      await app.addToOrder();
+      await app.openBasket();
+      await app.checkout();
+      await app.continueOn('Store');
+      await onScreen('Methods');
+      await app.choose('Online');
+      await app.continueOn('Methods');
+      await onScreen('Time');
+      await app.radio('Other').click();
+      await app.see(app.timePicker);
+      await app.see(app.button('Done'));
+      await settled();
+      // Each chosen entry's colour, and the first solid background behind it (through slots and shadow roots).
+      const chosen = await visible(
+        app.page.locator('.time-picker-dialog ion-picker-column-option.option-active'),
+      ).evaluateAll((entries) =>
+        entries.map((entry) => {
+          let background = '';
+          for (let node: Element | null = entry; node && !background;) {
+            const painted = getComputedStyle(node).backgroundColor;
+            if (/^rgb\(/.test(painted)) background = painted;
+            const root = node.getRootNode();
+            node = node.assignedSlot ?? node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+          }
+          return { text: getComputedStyle(entry).color, background };
+        }),
+      );
+      expect(chosen).toHaveLength(2);
+      for (const { text, background } of chosen) {
+        expect(background).toMatch(/^rgb\(/);
+        expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+});
+
 describe('logging in by keyboard', () => {
   it('Enter goes from Email to Password and logs in there; an alert stays until OK, which gives the focus back to Password', async () => {
     await app.openApp();

@@ -21,6 +21,16 @@ export interface TimePickerDialogOptions extends TimePickerOptions {
 const DONE = 'confirm';
 
 /**
+ * The chosen time is drawn in the primary colour, which in Ionic's dark palette reads at only
+ * 4.49:1 on the dialog's dark grey: in dark mode the dialog takes the palette's lighter tint
+ * (5.07:1). Light mode keeps the primary colour (6.1:1 on white).
+ */
+const COLOURS_ID = 'time-picker-dialog-colours';
+const COLOURS =
+  '@media (prefers-color-scheme: dark) {' +
+  ' .time-picker-dialog { --ion-color-primary: var(--ion-color-primary-tint, #5f98ff); } }';
+
+/**
  * Opens the dialog. Resolves once, when it has closed: with the chosen time in seconds since
  * midnight after "Done", with null after "Cancel", a tap beside the dialog or Escape.
  * Rejects only when the dialog cannot be shown.
@@ -30,6 +40,7 @@ export async function openTimePickerDialog(options: TimePickerDialogOptions): Pr
   defineDatetime();
   defineButtons();
   defineButton();
+  addColours();
 
   const datetime = document.createElement('ion-datetime') as DatetimeElement;
   datetime.presentation = 'time';
@@ -95,6 +106,15 @@ export async function openTimePickerDialog(options: TimePickerDialogOptions): Pr
     throw error;
   }
   return closed;
+}
+
+/** The dialog's colour rules, added to the page once; a style element, so that no style sheet has to be fetched. */
+function addColours(): void {
+  if (document.getElementById(COLOURS_ID)) return;
+  const sheet = document.createElement('style');
+  sheet.id = COLOURS_ID;
+  sheet.textContent = COLOURS;
+  document.head.append(sheet);
 }
 
 function textButton(text: string): HTMLElement {
