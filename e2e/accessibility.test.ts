@@ -436,6 +436,28 @@ describe('on a screen as narrow as a phone’s at 200% zoom', () => {
     );
     expect(lines.every((count) => count === 1)).toBe(true);
   });
+
+  it('the maintenance alert’s title wraps between its words, none of them broken over two lines', async () => {
+    await app.page.setViewportSize({ width: 206, height: 412 });
+    await app.setControl({ maintenance: true });
+    await app.openApp();
+    const title = app.alertDialog.getByRole('heading', { name: 'Under Maintenance' });
+    await app.see(title);
+    const broken = await title.evaluate((heading) => {
+      const text = heading.firstChild;
+      if (!text || text.nodeType !== Node.TEXT_NODE) throw new Error('the title is not plain text');
+      const found: string[] = [];
+      for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        const lines = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)));
+        if (lines.size > 1) found.push(word[0]);
+      }
+      return found;
+    });
+    expect(broken).toEqual([]);
+  });
 });
 
 describe('on a tablet or desktop window', () => {
