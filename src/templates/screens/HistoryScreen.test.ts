@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import type { AppServices } from '../../app';
 import type { Config } from '../../config/config';
-import type { HistoryOrder } from '../../models/history';
+import type { HistoryOrder, HistoryPage } from '../../models/history';
 import type { Shop } from '../../models/shop';
 import { SimpleEventChannel } from '../../platform/event-channel';
 import {
@@ -58,7 +58,14 @@ const PIZZA: HistoryOrder = {
   ],
 };
 
-async function mountHistory(shop: Shop = aShop()) {
+const CURRY: HistoryOrder = {
+  guid: 'c0ffee00-0000-4000-8000-000000009999',
+  orderDateDisplay: '28 Feb 2025, 19:45',
+  totalToPayDisplay: '£21.00',
+  items: [{ itemTitle: 'Chicken Curry', quantity: 2, options: [] }],
+};
+
+async function mountHistory(shop: Shop = aShop(), customers?: Pick<CustomerService, 'history'>) {
   const http = new RecordingHttpClient();
   const store = new LocalStore(
     new MemoryKeyValueStore({ customer: JSON.stringify(aCustomer({ customerId: 48213 })), shop: JSON.stringify(shop) }),
@@ -68,7 +75,7 @@ async function mountHistory(shop: Shop = aShop()) {
   const services = {
     config,
     store,
-    customers: new CustomerService(api),
+    customers: customers ?? new CustomerService(api),
     orders: new OrderService(api, store, new SimpleEventChannel(), new ManualScheduler(), new FakeDevice()),
     overlay: new FakeOverlay(),
     navigator: new FakeNavigator(),
@@ -135,6 +142,56 @@ describe('HistoryScreen', () => {
     await wrapper.findAll('.history__order')[1]?.trigger('click');
     expect(expanded(wrapper)).toEqual(['false', 'false']);
     expect(buttons(wrapper)).toEqual([]);
+  });
+
+  it('draws only the new rows when a page is appended: the rows shown stay as drawn, an expanded one included', async () => {
+    // Each record notes when its row reads its texts, that is when the row is drawn.
+    const drawn: string[] = [];
+    const counted = (name: string, order: HistoryOrder): HistoryOrder => {
+      const record = { ...order };
+      Object.defineProperty(record, 'orderDateDisplay', {
+        enumerable: true,
+        get: () => {
+          drawn.push(name);
+          return order.orderDateDisplay;
+        },
+      });
+      return record;
+    };
+    // The second page sends the burgers again, as a page can after a new order has moved the rest on.
+    const pages: HistoryPage[] = [
+      { orders: [counted('burgers', BURGERS), counted('pizza', PIZZA)], hasNextPage: true },
+      { orders: [counted('curry', CURRY), counted('burgers again', BURGERS)], hasNextPage: false },
+    ];
+    const { wrapper } = await mountHistory(aShop(), {
+      history: (_customerId, page) => Promise.resolve(pages[page - 1] as HistoryPage),
+    });
+    await wrapper.findAll('.history__order')[1]?.trigger('click');
+    await flushPromises();
+    const shownRows = wrapper.findAll('.history__row').map((row) => row.element);
+    const shownLines = wrapper.get('.history__lines').element;
+    drawn.length = 0;
+
+    await wrapper.get('.history__more ion-button').trigger('click');
+    for (let task = 0; task < 5; task++) await flushPromises();
+
+    expect(rows(wrapper)).toEqual([
+      '12 Mar 2025, 18:30 | £17.50',
+      '5 Mar 2025, 12:05 | £10.30',
+      '28 Feb 2025, 19:45 | £21.00',
+      '12 Mar 2025, 18:30 | £17.50',
+    ]);
+    expect(expanded(wrapper)).toEqual(['false', 'true', 'false', 'false']);
+    expect(lines(wrapper)).toEqual([{ title: 'Build Your Own Pizza', options: ['Size : Large'], quantity: '1' }]);
+    expect(
+      wrapper
+        .findAll('.history__row')
+        .map((row) => row.element)
+        .slice(0, 2),
+    ).toEqual(shownRows);
+    expect(wrapper.get('.history__lines').element).toBe(shownLines);
+    expect(drawn.filter((name) => name === 'burgers' || name === 'pizza')).toEqual([]);
+    expect(drawn).toContain('burgers again');
   });
 
   it('offers no "Re-order" while the stored shop is closed', async () => {
