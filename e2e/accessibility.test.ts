@@ -164,6 +164,16 @@ describe('axe finds no serious or critical violation', () => {
     await app.checkout();
     await onScreen('Free Item');
     await check.scan('Free Item');
+    // The price beside each box is heard with it, and only there.
+    expect(await visible(app.page.locator('ion-list')).ariaSnapshot()).toBe(
+      [
+        '- list:',
+        '  - listitem:',
+        '    - checkbox "Garlic Bread (Free)"',
+        '  - listitem:',
+        '    - checkbox "Chocolate Brownie (£1.5)"',
+      ].join('\n'),
+    );
     await app.tick('Garlic Bread');
     await app.continueOn('Free Item');
     await onScreen('Store');

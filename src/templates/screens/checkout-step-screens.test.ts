@@ -75,13 +75,13 @@ const isDisabled = (element: DOMWrapper<Element>) =>
 describe('FreeScreen', () => {
   const boxes = (wrapper: VueWrapper) =>
     wrapper.findAll('ion-item').map((item) => ({
-      label: item.get('ion-checkbox').text(),
+      label: item.get('.free__title').text(),
       price: item.get('ion-note').text(),
       checked: (item.get('ion-checkbox').element as Element & { checked?: boolean }).checked === true,
     }));
 
   async function tick(wrapper: VueWrapper, label: string, checked: boolean): Promise<void> {
-    const box = wrapper.findAll('ion-checkbox').find((candidate) => candidate.text() === label);
+    const box = wrapper.findAll('ion-checkbox').find((candidate) => candidate.get('.free__title').text() === label);
     if (!box) throw new Error(`No box ${label}`);
     box.element.dispatchEvent(new CustomEvent('ionChange', { detail: { checked, value: 'on' } }));
     await flushPromises();
