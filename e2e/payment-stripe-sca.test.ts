@@ -94,6 +94,14 @@ async function readConfirmation(): Promise<number> {
   return Number(match?.[1]);
 }
 
+/** The text of the Ionic button that has the focus; null when anything else has it. */
+function focusedButton(): Promise<string | null> {
+  return app.page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.tagName === 'ION-BUTTON' ? (active.textContent ?? '').trim() : null;
+  });
+}
+
 /** The card issuer's authentication dialog of the demo Stripe. */
 function authenticationDialog(): Locator {
   return visible(app.page.getByRole('dialog', { name: 'Confirm your payment' }));
@@ -197,17 +205,22 @@ describe('paying through a Stripe payment intent', () => {
     await expectClosedOnHome();
   });
 
-  it('a card that asks for authentication: failed, Stripe\u2019s authentication error shows', async () => {
+  it('a card that asks for authentication: failed, Stripe\u2019s authentication error shows and the focus is back on Pay', async () => {
     await reachPayment();
     await enterCard(CARDS.authentication);
-    await pay();
+    // By keyboard: Enter on Pay, then on the dialog's button.
+    await expectPayEnabled(true);
+    await payButton().press('Enter');
     await app.see(authenticationDialog());
-    await authenticationDialog().getByRole('button', { name: 'Fail authentication' }).click();
+    await authenticationDialog().getByRole('button', { name: 'Fail authentication' }).press('Enter');
     await seeMessage(
       'Can not process your card: We are unable to authenticate your payment method. Please choose a different payment method and try again.',
     );
     await app.waitUntilLoaded();
     await expectLocked(false);
+    await expect.poll(focusedButton).toBe('Pay (£5.00)');
+    await app.waitUntilSettled();
+    expect(await focusedButton()).toBe('Pay (£5.00)');
   });
 });
 

@@ -139,6 +139,49 @@ describe('LoadingOverlayView', () => {
   });
 
   it.each([
+    { answer: 'enables it again', enabled: true, where: 'the control' },
+    { answer: 'leaves it disabled', enabled: false, where: 'the title' },
+  ])(
+    'an Ionic control, disabled while the answer was awaited, which it $answer: the focus goes to $where',
+    async ({ enabled, where }) => {
+      // The frames drawn one after another, as in a browser: each frame's callbacks together.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+      const { overlay, app } = mountWith();
+      const title = document.createElement('h1');
+      title.tabIndex = -1;
+      title.setAttribute('data-screen-title', '');
+      app.prepend(title);
+      // As an Ionic button: its native button in its shadow root, drawn in the frame after a change.
+      const host = document.createElement('div') as HTMLDivElement & { disabled: boolean };
+      const native = document.createElement('button');
+      host.attachShadow({ mode: 'open' }).append(native);
+      let disabled = false;
+      Object.defineProperty(host, 'disabled', {
+        get: () => disabled,
+        set: (value: boolean) => {
+          disabled = value;
+          requestAnimationFrame(() => (native.disabled = value));
+        },
+      });
+      app.append(host);
+      native.focus();
+      overlay.show();
+      await nextTick();
+      host.disabled = true;
+      // A payment provider's dialog took the focus, and has gone.
+      native.blur();
+      vi.advanceTimersByTime(50);
+      overlay.hide();
+      await nextTick();
+      // The answer's change comes just after the first frame the overlay waits for.
+      requestAnimationFrame(() => (host.disabled = !enabled));
+      vi.advanceTimersByTime(100);
+      expect(document.activeElement).toBe(where === 'the control' ? host : title);
+      expect(host.shadowRoot?.activeElement ?? null).toBe(enabled ? native : null);
+    },
+  );
+
+  it.each([
     ['kept', 'the control', (_button: HTMLButtonElement) => undefined],
     ['removed', 'the title', (button: HTMLButtonElement) => button.remove()],
     ['hidden', 'the title', (button: HTMLButtonElement) => (button.style.display = 'none')],

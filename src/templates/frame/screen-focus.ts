@@ -58,9 +58,21 @@ export function noteControlInUse(doc: Document = document): void {
 }
 
 /**
+ * The control is the native one inside an Ionic element that is enabled already but has not drawn
+ * it so yet: the element draws a frame after its setting changed.
+ */
+function enabledButNotYetDrawn(control: HTMLElement): boolean {
+  const root = control.getRootNode();
+  if (!(root instanceof ShadowRoot)) return false;
+  const host = root.host as Element & { disabled?: unknown };
+  return host.disabled === false && (control as HTMLElement & { disabled?: unknown }).disabled === true;
+}
+
+/**
  * When nothing the customer can use has the focus (on the page, on something no longer shown, or
  * still in `dialog`): back to the control in use, when it is still there and can take it (not
- * disabled by the answer), else to the title of the screen shown now.
+ * disabled by the answer), else to the title of the screen shown now. A control that the answer
+ * has just enabled again (Pay, once a payment has failed) is given it once it is drawn so.
  */
 export function giveFocusBack(dialog?: Element | null, doc: Document = document): void {
   const free = (): boolean => {
@@ -68,6 +80,16 @@ export function giveFocusBack(dialog?: Element | null, doc: Document = document)
     return focusIsLost(doc) || (active !== null && dialog?.contains(active) === true);
   };
   if (!free()) return;
-  if (controlInUse?.isConnected) controlInUse.focus({ preventScroll: true });
-  if (free()) focusScreenTitle(doc);
+  const control = controlInUse?.isConnected ? controlInUse : null;
+  control?.focus({ preventScroll: true });
+  if (!free()) return;
+  if (control && enabledButNotYetDrawn(control)) {
+    afterNextPaint(() => {
+      if (!free()) return;
+      control.focus({ preventScroll: true });
+      if (free()) focusScreenTitle(doc);
+    });
+    return;
+  }
+  focusScreenTitle(doc);
 }
