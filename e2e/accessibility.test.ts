@@ -381,6 +381,58 @@ describe('the keyboard alone', () => {
   });
 });
 
+describe('the Time screen by keyboard', () => {
+  it('the arrows pass over "Other" without opening the picker; Space on it opens it', async () => {
+    await app.rememberDemoCustomer();
+    await app.openApp();
+    await app.startOrder('Collection');
+    await orderEnoughForTheOffer();
+    await app.openBasket();
+    await app.checkout();
+    await app.continueOn('Free Item');
+    await app.continueOn('Store');
+    await onScreen('Methods');
+    await app.choose('Online');
+    await app.continueOn('Methods');
+    await onScreen('Time');
+    const earliest = await app.earliestTime();
+    const chosen = (title: string) => app.see(app.radio(title).and(app.page.locator('[aria-checked="true"]')));
+
+    await tabTo(app.radio('ASAP'));
+    // From here, the keys pressed and the pickers shown, in their order.
+    await app.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      document.addEventListener('keydown', (event) => seen.push(event.key), true);
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of Array.from(change.addedNodes))
+            if (node instanceof Element && node.tagName === 'ION-MODAL') seen.push('picker');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    for (const [key, title] of [
+      ['ArrowDown', earliest],
+      ['ArrowDown', 'Other'],
+      ['ArrowDown', 'ASAP'],
+      ['ArrowUp', 'Other'],
+    ] as const) {
+      await app.page.keyboard.press(key);
+      await chosen(title);
+    }
+    await app.see(app.button('Continue').and(app.page.locator('[disabled]')));
+    await app.page.keyboard.press('Space');
+    await app.see(app.timePicker);
+    expect(await app.page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+      'ArrowDown',
+      'ArrowDown',
+      'ArrowDown',
+      'ArrowUp',
+      ' ',
+      'picker',
+    ]);
+  });
+});
+
 describe('on a screen as narrow as a phone’s at 200% zoom', () => {
   /** The visible option labels that their check box or radio cuts off with "…". */
   function cutOffLabels(): Promise<string[]> {
