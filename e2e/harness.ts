@@ -524,8 +524,24 @@ export class DemoApp {
 
   /** Follows an in-app link to a path while the app runs, as a link on a screen would. */
   async followLink(path: string): Promise<void> {
-    // Nothing can be tapped under the loading overlay, a link included.
-    await this.waitUntilLoaded();
+    // Nothing can be tapped under the loading overlay, a link included. A screen just opened shows
+    // its title first and the overlay only once its own part has come and asked for its data, so
+    // the link waits until the screen shown has drawn its part and no overlay has come for a few frames.
+    await this.page.evaluate(() => ((window as unknown as { quietFrames: number }).quietFrames = 0));
+    await this.page.waitForFunction(
+      () => {
+        const frames = window as unknown as { quietFrames: number };
+        const hosts = Array.from(document.querySelectorAll('[data-screen]')).filter((host) => host.checkVisibility());
+        const shown = hosts.find((host) => !hosts.some((other) => other !== host && host.contains(other)));
+        const quiet =
+          shown?.firstElementChild != null &&
+          document.querySelector('dialog.loading-overlay[open]:not(.loading-overlay--settling)') === null;
+        frames.quietFrames = quiet ? frames.quietFrames + 1 : 0;
+        return frames.quietFrames >= 3;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
     await this.page.evaluate((target) => {
       const link = document.createElement('a');
       link.href = target;
