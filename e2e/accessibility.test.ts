@@ -280,9 +280,42 @@ async function press(target: Locator, key: 'Enter' | ' ' = 'Enter'): Promise<voi
   await app.page.keyboard.press(key === ' ' ? 'Space' : key);
 }
 
+interface CountSaid {
+  said: string;
+  /** Whether the status was inert (under the overlay) when its text changed: nothing would be heard. */
+  inert: boolean;
+  /** The title, or the label of the control, that had the focus then. */
+  focus: string;
+}
+
+/** From now on, every text the polite status of the order's count takes. */
+async function listenToTheCount(): Promise<() => Promise<CountSaid[]>> {
+  await app.page.evaluate(() => {
+    const said: CountSaid[] = [];
+    (window as unknown as { countSaid: CountSaid[] }).countSaid = said;
+    let last = '';
+    new MutationObserver(() => {
+      const status = Array.from(document.querySelectorAll('[role="status"]')).find((element) =>
+        (element.textContent ?? '').startsWith('My Order'),
+      );
+      const text = (status?.textContent ?? '').trim();
+      if (!status || text === last) return;
+      last = text;
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      const host = active?.getRootNode() instanceof ShadowRoot ? (active.getRootNode() as ShadowRoot).host : active;
+      // Ionic moves a button's label onto its native button.
+      const focus = active?.getAttribute('aria-label') ?? (host?.textContent ?? '').trim();
+      said.push({ said: text, inert: status.closest('[inert]') !== null, focus });
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => app.page.evaluate(() => (window as unknown as { countSaid: CountSaid[] }).countSaid);
+}
+
 describe('the keyboard alone', () => {
   it('orders a pizza: Order Online, a method, Continue, Menu, a category, an item, its options, Add, My Order, one more', async () => {
     await app.openApp();
+    const countSaid = await listenToTheCount();
     await press(app.button('Order Online'));
     await app.see(app.text('Delivery Method'));
     await app.waitUntilLoaded();
@@ -318,8 +351,9 @@ describe('the keyboard alone', () => {
     // And it stays there once the overlay has gone altogether.
     await app.waitUntilSettled();
     expect(await focusedTitle()).toBe('Pizzas');
-    // The tab says what its number counts.
+    // The tab says what its number counts; the new count is said politely, once the focus is on the title.
     await app.see(app.page.getByRole('tab', { name: 'My Order 1 item', exact: true }));
+    await expect.poll(countSaid).toEqual([{ said: 'My Order 1 item', inert: false, focus: 'Pizzas' }]);
 
     await press(app.tab('My Order'));
     await onScreen('My Order');
@@ -331,6 +365,7 @@ describe('the keyboard alone', () => {
     // The button used is still there: the focus is back on it.
     await app.waitUntilSettled();
     expect(await focusedLabel()).toBe(`One more ${PIZZA}`);
+    expect((await countSaid()).at(-1)).toEqual({ said: 'My Order 2 items', inert: false, focus: `One more ${PIZZA}` });
     // Shift+Tab goes back through the line's buttons as well.
     await tabTo(app.button(`Edit ${PIZZA}`), { back: true });
 

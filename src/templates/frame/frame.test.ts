@@ -65,13 +65,14 @@ function mountApp() {
   const navigation = new NavigationCore(new TimeoutScheduler());
   const events = new SimpleEventChannel();
   const overlay = reactive(new ReactiveOverlay());
+  const alerts = reactive(new AlertQueue());
   const services = {
     navigation,
     navigator: navigation,
     events,
     store: new LocalStore(new MemoryKeyValueStore()),
     overlay,
-    alerts: reactive(new AlertQueue()),
+    alerts,
   } as unknown as AppServices;
   wrapper = mount(App, { global: { provide: { [APP_SERVICES as symbol]: services } }, attachTo: document.body });
   const app = wrapper;
@@ -79,6 +80,7 @@ function mountApp() {
     navigation,
     events,
     overlay,
+    alerts,
     app,
     /** Navigates and waits until the frame reports the navigation complete. */
     async go(name: LeafScreenName, params?: Record<string, string>) {
@@ -166,6 +168,40 @@ describe('the frame', () => {
     await flushPromises();
     expect(badge()?.exists()).toBe(false);
   });
+  it('says a new count politely once nothing covers the app, and nothing of an emptied order', async () => {
+    const { go, events, overlay, alerts, app } = mountApp();
+    await go('sidemenu.tab.home');
+    const said = async () => {
+      // A frame after the focus has gone back, itself a frame after the overlay or the alert has gone.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return app.get('[role="status"]').text();
+    };
+    expect(await said()).toBe('');
+
+    // Added under the overlay: said once it has gone.
+    overlay.show();
+    events.emit('OrderChanged', { itemCount: 2 });
+    expect(await said()).toBe('');
+    overlay.hide();
+    expect(await said()).toBe('My Order 2 items');
+
+    events.emit('OrderChanged', { itemCount: 1 });
+    expect(await said()).toBe('My Order 1 item');
+
+    // Under an alert: said once it is closed.
+    void alerts.show('Error!', 'Something went wrong, please try again');
+    events.emit('OrderChanged', { itemCount: 3 });
+    expect(await said()).toBe('My Order 1 item');
+    alerts.close();
+    expect(await said()).toBe('My Order 3 items');
+
+    // An order closed: the confirmation's alert says so. The next count is said again, also one said before.
+    events.emit('OrderChanged', { itemCount: 0 });
+    expect(await said()).toBe('');
+    events.emit('OrderChanged', { itemCount: 3 });
+    expect(await said()).toBe('My Order 3 items');
+  });
+
   it('loads what usually follows a screen only once nothing is loading any more', async () => {
     const { go, overlay } = mountApp();
     prefetched.length = 0;
