@@ -182,6 +182,48 @@ describe('ItemScreen', () => {
     ]);
   });
 
+  it('draws a long section\u2019s options a few per task, the next section and the Add button only after them', async () => {
+    const options = (first: number, count: number) =>
+      Array.from({ length: count }, (_, index) =>
+        anOption({ optionId: first + index, title: `Option ${first + index}`, price: 0.5, priceDisplay: '$0.50' }),
+      );
+    const item = aBurger({
+      sections: [
+        aSection({ sectionId: 1, title: 'Size', selectedOptionId: 9, options: options(1, 10) }),
+        aSection({ sectionId: 2, title: 'Extras', isMultiSelect: true, options: options(21, 6) }),
+      ],
+    });
+    const seen: Array<[sections: number, radios: number, boxes: number, actions: number]> = [];
+    const count = (selector: string) => document.querySelectorAll(selector).length;
+    const observer = new MutationObserver(() => {
+      const state: [number, number, number, number] = [
+        count('ion-card'),
+        count('ion-radio'),
+        count('ion-checkbox'),
+        count('.item-actions'),
+      ];
+      if (state.join() !== seen.at(-1)?.join()) seen.push(state);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    const { wrapper } = await mountScreen('item', item);
+    for (let task = 0; task < 8; task++) await flushPromises();
+    observer.disconnect();
+
+    expect(seen.filter(([sections]) => sections > 0)).toEqual([
+      [1, 4, 0, 0],
+      [1, 8, 0, 0],
+      [1, 10, 0, 0],
+      [2, 10, 4, 0],
+      [2, 10, 6, 1],
+    ]);
+    expect(labels(sectionCard(wrapper, 'Size'), 'ion-radio')).toEqual(
+      options(1, 10).map((option) => `${option.title} ($0.50)`),
+    );
+    expect(chosen(wrapper, 'Size')).toBe('9');
+    expect(sectionCard(wrapper, 'Size').get('ion-radio-group').attributes('aria-label')).toBe('Size');
+    expect(labels(sectionCard(wrapper, 'Extras'), 'ion-checkbox')).toHaveLength(6);
+  });
+
   it('in a closed shop shows only the disabled "Sorry, we are closed", while choices still change the price', async () => {
     const { wrapper, world } = await mountScreen('item', aBurger(), { shop: aShop({ isOpen: false }) });
     expect(buttons(wrapper)).toEqual([{ text: 'Sorry, we are closed', disabled: true }]);
