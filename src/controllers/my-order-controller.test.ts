@@ -201,6 +201,25 @@ describe.each(lineOperations)('MyOrderController: $operation', ({ operation, pat
     expect(world.rejected()).toBeNull();
   });
 
+  it('keeps the record of a line the reload brings unchanged, and takes the new one of a changed line', async () => {
+    const world = await basketWithLines();
+    const [pizza, cola] = world.controller.lines;
+    await world.run();
+    await world.answer({ status: 200, body: anApiResult(anOrderChange({ itemCount: 2 })) });
+
+    const [pizzaNow, colaNow] = twoLines().items;
+    const options = [anOrderItemOption({ optionCategoryTitle: 'Size', title: 'Small' })];
+    const reloaded = anOrder({ items: [{ ...pizzaNow!, options }, { ...colaNow! }], totalToPayDisplay: '$30.00' });
+    await world.answer({ status: 200, body: reloaded });
+
+    expect(world.controller.order).toEqual(reloaded);
+    expect(world.store.getObject('myOrder')).toEqual(reloaded);
+    const [pizzaShown, colaShown] = world.controller.lines;
+    expect(pizzaShown).not.toBe(pizza);
+    expect(pizzaShown?.options).toEqual(options);
+    expect(colaShown).toBe(cola);
+  });
+
   it.each([
     {
       what: 'answered with isSuccess false',

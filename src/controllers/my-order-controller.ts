@@ -150,7 +150,7 @@ export class MyOrderController {
     overlay.show();
     try {
       const answer = await orders.order(orderId);
-      this.order = isOrder(answer) ? answer : null;
+      this.order = isOrder(answer) ? keepingUnchangedLines(answer, this.lines) : null;
       store.setObject('myOrder', this.order);
     } catch {
       this.order = null;
@@ -182,6 +182,28 @@ export class MyOrderController {
   private orderId(): string {
     return this.deps.store.get('orderId') ?? '';
   }
+}
+
+/**
+ * The loaded order, with every line whose record is just as it was (same id, same fields) still
+ * the record on show: a screen then draws again only the lines that changed, which in a long
+ * basket is most of the work of a change. Each record on show stands for one line at most.
+ */
+function keepingUnchangedLines(loaded: Order, shown: readonly OrderItem[]): Order {
+  if (!Array.isArray(loaded.items) || shown.length === 0) return loaded;
+  const byId = new Map<string, Array<{ line: OrderItem; json: string }>>();
+  for (const line of shown) {
+    const id = String(line.orderItemId);
+    byId.set(id, [...(byId.get(id) ?? []), { line, json: JSON.stringify(line) }]);
+  }
+  const items = loaded.items.map((line) => {
+    const same = byId.get(String(line?.orderItemId));
+    if (!same) return line;
+    const json = JSON.stringify(line);
+    const index = same.findIndex((kept) => kept.json === json);
+    return index < 0 ? line : same.splice(index, 1)[0]!.line;
+  });
+  return { ...loaded, items };
 }
 
 function isOrder(value: unknown): value is Order {
