@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { mount, type DOMWrapper } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppServices } from '../../app';
 import type { Config } from '../../config/config';
 import type { Order } from '../../models/order';
+import { MyOrderController } from '../../controllers/my-order-controller';
 import { SimpleEventChannel } from '../../platform/event-channel';
 import {
   anOrder,
@@ -33,6 +34,7 @@ const config: Config = {
 const ORDER_ID = 'order-guid-1';
 
 let unmount: (() => void) | null = null;
+afterEach(() => vi.restoreAllMocks());
 failOnConsoleReports(() => {
   unmount?.();
   unmount = null;
@@ -195,6 +197,52 @@ describe('MyOrderScreen', () => {
     const after = wrapper.findAll('.basket__line');
     expect(after.map((line) => line.get('.line__title').text())).toEqual(['Line 1', 'Line 2', 'Line 3']);
     expect(after.map((line) => line.element)).toEqual(before.slice(1));
+  });
+
+  it('after a removal draws again only the lines whose record or name changed, not the lines below', async () => {
+    const lines = [
+      anOrderItem({ orderItemId: 501, itemTitle: 'Margherita', quantity: 1, priceDisplay: '$10.00' }),
+      anOrderItem({ orderItemId: 502, itemTitle: 'Cola', options: [] }),
+      anOrderItem({ orderItemId: 503, itemTitle: 'Cola', options: [] }),
+      anOrderItem({ orderItemId: 504, itemTitle: 'Garlic Bread' }),
+      anOrderItem({ orderItemId: 505, itemTitle: 'Salad' }),
+    ];
+    // A line asks whether it is promoted each time it is drawn, and nothing else asks.
+    const redrawn: string[] = [];
+    const isPromoted = MyOrderController.prototype.isPromoted;
+    vi.spyOn(MyOrderController.prototype, 'isPromoted').mockImplementation(function (this: MyOrderController, line) {
+      redrawn.push(line.itemTitle);
+      return isPromoted.call(this, line);
+    });
+    const { wrapper, http, scheduler } = await mountBasket(anOrder({ items: lines }));
+    const answer = async (body: unknown) => {
+      http.reply({ status: 200, body });
+      for (let round = 0; round < 3; round++) {
+        await flushPromises();
+        scheduler.runAll();
+      }
+    };
+    for (let task = 0; task < 12; task++) await flushPromises();
+    const before = wrapper.findAll('.basket__line').map((line) => line.element);
+    redrawn.length = 0;
+
+    await wrapper.get('ion-button[aria-label="Remove Cola, line 2"]').trigger('click');
+    await flushPromises();
+    await answer({ isSuccess: true, value: { guid: ORDER_ID, itemCount: 4 }, messages: [] });
+    const [pizza, , ...rest] = lines.map((line) => ({
+      ...line,
+      options: line.options.map((option) => ({ ...option })),
+    }));
+    await answer(anOrder({ items: [{ ...pizza!, quantity: 2, priceDisplay: '$20.00' }, ...rest] }));
+
+    // The pizza has a new record, the other Cola a new name; the lines below are left as they were.
+    expect([...new Set(redrawn)].sort()).toEqual(['Cola', 'Margherita']);
+    const after = wrapper.findAll('.basket__line');
+    expect(after.map((line) => line.element)).toEqual([before[0], ...before.slice(2)]);
+    expect(after[0]?.get('.line__price').text()).toBe('$20.00');
+    expect(after[0]?.get('.line__quantity').text()).toBe('Quantity: 2');
+    expect(buttonNames(after[1]!)).toEqual(['One more Cola', 'One less Cola', 'Edit Cola', 'Remove Cola']);
+    expect(buttonNames(after[3]!)).toEqual(['One more Salad', 'One less Salad', 'Edit Salad', 'Remove Salad']);
   });
 
   it('shows no discount line without a discount, and the service texts as text', async () => {
