@@ -376,6 +376,39 @@ describe('the keyboard alone', () => {
     await expect.poll(focusedTitle).toBe('My Order');
   });
 
+  it('a long radio section, drawn over several tasks, is one Tab stop at its chosen radio', async () => {
+    // The pizza with ten sizes, the eighth chosen: far more than one task draws.
+    await app.page.route('**/api/item/**', async (route) => {
+      const response = await route.fetch();
+      const item = (await response.json()) as { sections: Array<Record<string, unknown> & { options: object[] }> };
+      const size = item.sections.find((section) => section.title === 'Size');
+      if (!size) throw new Error('The pizza has no Size section');
+      const [small] = size.options;
+      size.options = Array.from({ length: 10 }, (_, index) => ({
+        ...small,
+        optionId: 900 + index,
+        title: `Size ${index + 1}`,
+      }));
+      size.selectedOptionId = 907;
+      await route.fulfill({ response, json: item });
+    });
+    await app.openApp();
+    await app.startOrder('Collection');
+    await toMenu();
+    await app.openCategory('Pizzas');
+    await app.openItem(PIZZA);
+    await app.see(app.addToOrderButton);
+
+    const sizes = visible(app.page.getByRole('radiogroup', { name: 'Size' })).getByRole('radio');
+    const tabStops = () =>
+      sizes.evaluateAll((radios) => radios.filter((radio) => radio.tabIndex === 0).map((radio) => radio.textContent));
+    await expect.poll(tabStops).toEqual(['Size 8']);
+    await tabTo(app.radio('Size 8'));
+    await app.page.keyboard.press('ArrowDown');
+    await app.see(app.radio('Size 9').and(app.page.locator('[aria-checked="true"]')));
+    expect(await tabStops()).toEqual(['Size 9']);
+  });
+
   it('removing a basket line leaves the focus on no other line’s button, and the side menu gives the focus back', async () => {
     await app.openApp();
     await app.startOrder('Collection');
