@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_CUSTOMER } from '../server/seed';
+import { contrast } from './colours';
 import { type AccessibilityViolation, useDemoApp, visible } from './harness';
 
 const app = useDemoApp();
@@ -614,20 +615,6 @@ describe('on a tablet or desktop window', () => {
 });
 
 describe('the colours of the time picker', () => {
-  /** WCAG's contrast ratio of two CSS rgb() colours. */
-  function contrast(a: string, b: string): number {
-    const luminance = (color: string): number => {
-      const [r = 0, g = 0, b = 0] = (color.match(/[\d.]+/g) ?? []).map(Number);
-      const linear = (channel: number): number => {
-        const c = channel / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-    };
-    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-    return (light + 0.05) / (dark + 0.05);
-  }
-
   it.each(['dark' as const, 'light' as const])(
     'the chosen hour and minute read at 4.5:1 or more in a %s system setting',
     async (scheme) => {

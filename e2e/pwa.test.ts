@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { launchChromiumProfile } from './browser';
+import { contrast, luminance } from './colours';
 import { useDemoApp } from './harness';
 
 const app = useDemoApp({ serviceWorkers: 'allow' });
@@ -40,16 +41,6 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
     throw new Error('not a PNG file');
   }
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
-
-/** Relative luminance (0 black .. 1 white) of a CSS rgb()/rgba() colour. */
-function luminance(color: string): number {
-  const [r = 0, g = 0, b = 0] = (color.match(/[\d.]+/g) ?? []).map(Number);
-  const linear = (channel: number): number => {
-    const c = channel / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
 /** Waits until the worker is active and controls the page; returns its state. */
@@ -243,10 +234,6 @@ describe('the system colour scheme', () => {
       };
     });
     expect(colours.box).toMatch(/^rgb\(/);
-    const contrast = (a: string, b: string): number => {
-      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-      return (light + 0.05) / (dark + 0.05);
-    };
     expect(contrast(colours.title, colours.box)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(colours.message, colours.box)).toBeGreaterThanOrEqual(4.5);
     expect(luminance(colours.box) < 0.3).toBe(scheme === 'dark');
