@@ -254,6 +254,32 @@ describe.each(lineOperations)('MyOrderController: $operation', ({ operation, pat
   });
 });
 
+describe('MyOrderController: entries of the list that are not records', () => {
+  it.each([
+    { what: 'null', odd: null },
+    { what: 'a number', odd: 7 },
+    { what: 'a list', odd: [] },
+  ])('$what among the lines: not shown, and a change reloads the order as ever', async ({ odd }) => {
+    const [pizza, cola] = twoLines().items;
+    const shown = anOrder({ items: [odd, pizza, cola] as unknown as OrderItem[] });
+    const world = await basket({ orderId: ORDER_ID, myOrder: shown });
+    const controller = await world.enter();
+    expect(controller.lines).toEqual([pizza, cola]);
+    const colaShown = controller.lines[1];
+
+    void controller.increment(501);
+    await world.settle();
+    await world.answer({ status: 200, body: anApiResult(anOrderChange({ itemCount: 4 })) });
+    const reloaded = anOrder({ items: [{ ...pizza!, quantity: 3 }, odd, { ...cola! }] as unknown as OrderItem[] });
+    await world.answer({ status: 200, body: reloaded });
+
+    expect(controller.order).toEqual(reloaded);
+    expect(world.store.getObject('myOrder')).toEqual(reloaded);
+    expect(controller.lines.map((line) => line.quantity)).toEqual([3, cola!.quantity]);
+    expect(controller.lines[1]).toBe(colaShown);
+  });
+});
+
 describe('MyOrderController: edit', () => {
   it('opens the line on the order-line screen, without a request', async () => {
     const world = await basket({ orderId: ORDER_ID, myOrder: twoLines() });

@@ -56,7 +56,8 @@ export class MyOrderController {
 
   /** The lines on show; none when no order is on show. */
   get lines(): OrderItem[] {
-    return this.order !== null && Array.isArray(this.order.items) ? this.order.items : [];
+    // An entry of the service's list that is no record (null, say) is no line to show.
+    return this.order !== null && Array.isArray(this.order.items) ? this.order.items.filter(isLine) : [];
   }
 
   /** False: the empty-basket card shows instead of the lines and Checkout. */
@@ -204,6 +205,10 @@ function keepingUnchangedLines(loaded: Order, shown: readonly OrderItem[]): Orde
     return index < 0 ? line : same.splice(index, 1)[0]!.line;
   });
   return { ...loaded, items };
+}
+
+function isLine(value: unknown): value is OrderItem {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function isOrder(value: unknown): value is Order {

@@ -283,6 +283,25 @@ describe('MyOrderScreen', () => {
     expect(wrapper.text()).not.toMatch(/null|undefined/);
   });
 
+  it('leaves out an entry of the list that is no record, and shows the lines around it', async () => {
+    const lines = [
+      null,
+      anOrderItem({ orderItemId: 501, itemTitle: 'Cola', quantity: 1, options: [] }),
+      7,
+      anOrderItem({ orderItemId: 502, itemTitle: 'Cola', quantity: 2, options: [] }),
+    ];
+    const { wrapper } = await mountBasket(anOrder({ items: lines as never }));
+    for (let task = 0; task < 5; task++) await flushPromises();
+
+    expect(wrapper.findAll('.line__quantity').map((line) => line.text())).toEqual(['Quantity: 1', 'Quantity: 2']);
+    expect(buttonNames(wrapper.findAll('.basket__line')[1]!)).toEqual([
+      'One more Cola, line 2',
+      'One less Cola, line 2',
+      'Edit Cola, line 2',
+      'Remove Cola, line 2',
+    ]);
+  });
+
   it('shows the empty-basket card for an order without lines', async () => {
     const { wrapper } = await mountBasket(anOrder({ items: [], overallDiscount: 3 }));
     expect(wrapper.get('ion-card-content').text()).toBe('Nothing in your basket!');
