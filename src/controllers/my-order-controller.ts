@@ -207,13 +207,13 @@ function keepingUnchangedLines(loaded: Order, shown: readonly OrderItem[]): Orde
   return { ...loaded, items };
 }
 
-function isLine(value: unknown): value is OrderItem {
+/** A record (an order, or one of its lines), not null, a list or a plain value. */
+function isRecord<T extends object>(value: unknown): value is T {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function isOrder(value: unknown): value is Order {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+const isOrder = (value: unknown): value is Order => isRecord<Order>(value);
+const isLine = (value: unknown): value is OrderItem => isRecord<OrderItem>(value);
 
 function isAbove0(amount: unknown): boolean {
   return typeof amount === 'number' && amount > 0;
