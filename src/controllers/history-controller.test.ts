@@ -127,6 +127,30 @@ describe('HistoryController: entry', () => {
   });
 });
 
+describe('HistoryController: entries that are no record', () => {
+  it('lists only the orders, lines and options that are records, so that a null among them breaks no row', async () => {
+    const world = await historyScreen();
+    const order = aPastOrder(1);
+    const odd = [null, 7, 'text', ['list']] as unknown[];
+    const page = {
+      orders: [
+        ...odd,
+        { ...order, items: [...odd, { itemTitle: 'Cola', quantity: 1, options: [...odd, { title: 'Can' }] }] },
+      ],
+      hasNextPage: true,
+    } as unknown as HistoryPage;
+    await answerPage(world, page);
+    await loadMore(world, { orders: odd, hasNextPage: false } as unknown as HistoryPage);
+
+    expect(guids(world.controller.orders)).toEqual([order.guid]);
+    const [shown] = world.controller.orders;
+    const lines = shown ? world.controller.linesOf(shown) : [];
+    expect(lines.map((line) => line.itemTitle)).toEqual(['Cola']);
+    expect(lines.flatMap((line) => world.controller.optionsOf(line).map((option) => option.title))).toEqual(['Can']);
+    expect(world.controller.canLoadMore).toBe(false);
+  });
+});
+
 describe('HistoryController: paging', () => {
   it('appends page after page and stops offering "Load More ..." after the last one', async () => {
     const world = await historyScreen();

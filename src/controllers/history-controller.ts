@@ -5,6 +5,7 @@ import type { EventChannel, LoadingOverlay, Navigator, Scheduler } from '../plat
 import type { CustomerService } from '../services/customer-service';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
+import { isRecord } from '../models/record';
 import { joined } from '../models/text';
 
 export interface HistoryCollaborators {
@@ -95,14 +96,14 @@ export class HistoryController {
     return this.shownOrder !== null && this.shownOrder === order;
   }
 
-  /** The order's lines, as the service sent them; none when it sent none. */
+  /** The order's lines, as the service sent them (its records); none when it sent none. */
   linesOf(order: HistoryOrder): HistoryOrderItem[] {
-    return Array.isArray(order.items) ? order.items : [];
+    return Array.isArray(order.items) ? order.items.filter((line) => isRecord(line)) : [];
   }
 
-  /** A line's options, as the service sent them; none when it sent none. */
+  /** A line's options, as the service sent them (its records); none when it sent none. */
   optionsOf(line: HistoryOrderItem): OrderItemOption[] {
-    return Array.isArray(line.options) ? line.options : [];
+    return Array.isArray(line.options) ? line.options.filter((option) => isRecord(option)) : [];
   }
 
   /** How an option reads under its line. */
@@ -123,7 +124,8 @@ export class HistoryController {
     try {
       const answer = await customers.history(customer.customerId, this.page);
       if (isHistoryPage(answer)) {
-        this.orders = [...this.orders, ...answer.orders];
+        // An entry that is no record (null, say) is no order to list.
+        this.orders = [...this.orders, ...answer.orders.filter((order) => isRecord(order))];
         this.hasNextPage = answer.hasNextPage === true;
         this.pageLoaded = true;
         if (this.hasNextPage) this.page += 1;

@@ -1,3 +1,4 @@
+import { isRecord } from '../models/record';
 import type { Config } from '../config/config';
 import { sameId } from '../models/ids';
 import type { Item, ItemGroup, Option, Section } from '../models/item';
@@ -173,16 +174,12 @@ export abstract class ItemConfiguration<C extends ItemConfigurationCollaborators
 
   /** The held item, or nothing when the service sent no record. */
   protected holdItem(item: unknown): void {
-    this.item = isRecord(item) ? (item as Item) : null;
+    this.item = isRecord<Item>(item) ? item : null;
   }
 }
 
-function isRecord(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function recordsOf<T extends object>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
+  return Array.isArray(list) ? list.filter((entry) => isRecord<T>(entry)) : [];
 }
 
 function textOf(value: unknown): string {

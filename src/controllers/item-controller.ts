@@ -1,3 +1,4 @@
+import { isRecord } from '../models/record';
 import type { Section } from '../models/item';
 import type { ItemToAdd, OrderChange } from '../models/order';
 import type { ApiResult, Customer, Shop } from '../models/shop';
@@ -112,8 +113,4 @@ export class ItemController extends ItemConfiguration<ItemCollaborators> {
     overlay.hide();
     navigator.back();
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,3 +1,4 @@
+import { isRecord } from '../models/record';
 import type { Order, OrderChange, OrderItem } from '../models/order';
 import type { ApiResult, Id } from '../models/shop';
 import type { LoadingOverlay, Navigator } from '../platform/ports';
@@ -205,11 +206,6 @@ function keepingUnchangedLines(loaded: Order, shown: readonly OrderItem[]): Orde
     return index < 0 ? line : same.splice(index, 1)[0]!.line;
   });
   return { ...loaded, items };
-}
-
-/** A record (an order, or one of its lines), not null, a list or a plain value. */
-function isRecord<T extends object>(value: unknown): value is T {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const isOrder = (value: unknown): value is Order => isRecord<Order>(value);
