@@ -694,6 +694,21 @@ describe('logging in by keyboard', () => {
   });
 });
 
+describe('logging out by keyboard', () => {
+  it('"Log out" takes its profile away: the focus goes to the screen\'s title, not off the page', async () => {
+    await app.rememberDemoCustomer();
+    await app.openApp();
+    await app.startOrder('Collection');
+    await app.openSideMenu();
+    await app.chooseMenuEntry('Account');
+    await onScreen('Account');
+    await app.see(app.button('Log out'));
+    await press(app.button('Log out'));
+    await app.see(app.button('Login'));
+    await expect.poll(focusedTitle).toBe('Account');
+  });
+});
+
 /** The accessible label of the control that has the focus (an Ionic button's host carries it). */
 function focusedLabel(): Promise<string | null> {
   return app.page.evaluate(() => {
