@@ -177,6 +177,22 @@ describe('paying through a Stripe payment intent', () => {
     await expectPayEnabled(true);
   });
 
+  it('Pay with no post code typed: the message shows, Pay is disabled and the focus goes to Post Code, not off the page', async () => {
+    await reachPayment();
+    await app.see(cardNumber());
+    await cardNumber().fill(CARDS.succeeds);
+    await expiryDate().fill('12 / 40');
+    await securityCode().fill('123');
+    await expectPayEnabled(true);
+    await payButton().press('Enter');
+    await seeMessage('Postcode is invalid.');
+    await expectPayEnabled(false);
+    await expect.poll(() => postCode().evaluate((field) => field === document.activeElement)).toBe(true);
+    // Typed there, a good post code gives Pay back.
+    await app.page.keyboard.type('NW1 7NL');
+    await expectPayEnabled(true);
+  });
+
   it('a declined card: Stripe\u2019s message under the fields, which are unlocked to try another card', async () => {
     await reachPayment();
     await enterCard(CARDS.declined);
