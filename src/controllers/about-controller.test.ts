@@ -83,11 +83,13 @@ describe('AboutController: trading hours and the map', () => {
     expect(world.http.last).toMatchObject({ method: 'GET', url: config.hostUrl + HOURS_PATH });
     expect(world.maps.created).toHaveLength(0);
     expect(world.controller.tradingHours).toBeNull();
+    expect(world.controller.tradingHoursPending).toBe(true);
 
     world.http.reply({ status: 200, body: [monday, tuesday] });
     await built;
 
     expect(world.controller.tradingHours).toEqual([monday, tuesday]);
+    expect(world.controller.tradingHoursPending).toBe(false);
     expect(world.maps.created).toHaveLength(1);
     expect(world.maps.last.area).toBe(mapArea);
     expect(world.maps.last.options).toEqual({ center: positionOf(camden), zoom: 9, mapType: 'roadmap' });
@@ -128,6 +130,8 @@ describe('AboutController: trading hours and the map', () => {
     await flushPromises();
 
     expect(world.controller.tradingHours).toBeNull();
+    // The room kept for the rows goes.
+    expect(world.controller.tradingHoursPending).toBe(false);
     expect(world.maps.created).toHaveLength(0);
     expect(world.controller.map).toBeNull();
     expect(world.http.requests).toHaveLength(1);

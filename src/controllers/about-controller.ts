@@ -51,6 +51,8 @@ export class AboutController {
   shop: Shop | null = null;
   /** The trading hours once they have arrived; null before, and after a failed request. */
   tradingHours: TradingHour[] | null = null;
+  /** True while the trading hours are asked for: from the start of the build until they arrive or fail. */
+  tradingHoursPending = true;
   /** The privacy page's address; null when the shop's website is no plain host name. */
   privacyUrl: string | null = null;
 
@@ -89,10 +91,13 @@ export class AboutController {
     this.shop = shop !== null && typeof shop === 'object' ? shop : null;
     this.privacyUrl = privacyPageUrl(this.shop?.website);
     let hours: TradingHour[];
+    this.tradingHoursPending = true;
     try {
       hours = await this.deps.shops.tradingHours();
     } catch {
       return;
+    } finally {
+      this.tradingHoursPending = false;
     }
     if (!Array.isArray(hours)) return;
     this.tradingHours = hours;
