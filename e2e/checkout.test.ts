@@ -395,3 +395,42 @@ describe('logging in', () => {
     expect((await app.storage())['customer']).toBeUndefined();
   });
 });
+
+describe('the Methods screen while its record loads', () => {
+  it('keeps the room of two methods in each list, so that the second heading and "Continue" stay where they first show', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked: () => void = () => undefined;
+    const recordAsked = new Promise<void>((resolve) => (asked = resolve));
+    await app.openApp();
+    await app.followLink('/sidemenu/tab/home');
+    await app.see(app.tab('My Order'));
+    // A shop with two methods of each kind, whose descriptions take a line each; the demo's record otherwise.
+    await app.page.route(/\/api\/order\/[^/]+\/checkout\//, async (route) => {
+      asked();
+      await held;
+      const answer = await route.fetch();
+      const record = (await answer.json()) as { deliveryMethods: unknown[]; paymentMethods: object[] };
+      const paymentMethods = record.paymentMethods.map((method) => ({ ...method, description: 'Pay as you like.' }));
+      await route.fulfill({
+        response: answer,
+        json: { ...record, deliveryMethods: record.deliveryMethods.slice(0, 2), paymentMethods },
+      });
+    });
+    await app.selectTab('My Order');
+    await app.followLink('/sidemenu/tab/methods');
+    await recordAsked;
+    const heading = visible(app.page.getByRole('heading', { name: 'Payment Method' }));
+    const proceed = app.button('Continue');
+    await app.see(heading);
+    await app.see(proceed);
+    const tops = (): Promise<number[]> =>
+      Promise.all([heading, proceed].map((found) => found.evaluate((element) => element.getBoundingClientRect().top)));
+    const whileLoading = await tops();
+
+    release();
+    await app.see(visible(app.page.getByRole('radio', { name: 'Cash' })));
+    await app.waitUntilLoaded();
+    expect(await tops()).toEqual(whileLoading);
+  });
+});

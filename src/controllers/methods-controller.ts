@@ -37,10 +37,12 @@ export class MethodsController extends DeliveryMethodChoice {
     const { orders, store, overlay } = this.deps;
     this.saving = false;
     this.shop = store.getObject<Shop>('shop');
+    this.checkoutPending = true;
     overlay.show();
     try {
       this.checkout = await loadCheckout(orders, store);
     } finally {
+      this.checkoutPending = false;
       overlay.hide();
     }
   }

@@ -51,6 +51,8 @@ export function chosenIndex<T>(
 export abstract class DeliveryMethodChoice {
   /** The checkout record as loaded; null while it loads and after a failed load. */
   checkout: Checkout | null = null;
+  /** True while the checkout record is asked for: from the start of the build until it arrives or fails. */
+  checkoutPending = true;
 
   /** The delivery methods offered, in the order given. */
   get deliveryMethods(): DeliveryMethod[] {
@@ -102,6 +104,7 @@ export class StartOrderController extends DeliveryMethodChoice {
     } catch {
       // Nothing more to do: the overlay must not stay up.
     } finally {
+      this.checkoutPending = false;
       overlay.hide();
     }
   }
