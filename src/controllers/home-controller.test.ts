@@ -114,6 +114,18 @@ describe('HomeController: the offers', () => {
   });
 
   it.each([
+    { what: 'among the offers', received: [null, 7, 'text', ['list'], ...offers], shown: offers },
+    { what: 'alone', received: [null, 7, 'text', ['list']], shown: [] },
+  ])('lists only the entries that are records, so that a null $what breaks no row', async ({ received, shown }) => {
+    const world = await homeScreen();
+    world.http.whenever(LIST_PATH, { status: 200, body: received });
+    await world.controller.build();
+
+    expect(world.controller.billboards).toEqual(shown);
+    expect(world.controller.hasOffers).toBe(shown.length > 0);
+  });
+
+  it.each([
     { what: 'an error answer', reply: { status: 500, body: { error: 'server_error' } } },
     { what: 'no response', reply: 'no-response' as const },
     { what: 'an answer that is no list', reply: { status: 200, body: { body: 'One offer' } } },

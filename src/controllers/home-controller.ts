@@ -3,6 +3,7 @@ import type { Customer, Shop } from '../models/shop';
 import type { Billboard } from '../models/shop-info';
 import type { BillboardService } from '../services/billboard-service';
 import type { LocalStore } from '../services/local-store';
+import { isRecord } from '../models/record';
 import { imageAddress } from '../services/image-address';
 
 export interface HomeCollaborators {
@@ -25,7 +26,7 @@ export class HomeController {
   customer: Customer | null = null;
   /** The banner's full address; null when the shop has no banner. */
   bannerUrl: string | null = null;
-  /** The offers once they have arrived; null before, and after a failed request. */
+  /** The offers once they have arrived (the entries that are records); null before, and after a failed request. */
   billboards: Billboard[] | null = null;
 
   // Frozen, so a view's reactivity leaves the shared services as they are.
@@ -48,7 +49,8 @@ export class HomeController {
   async listBillboard(): Promise<void> {
     try {
       const received = await this.deps.billboards.list();
-      if (Array.isArray(received)) this.billboards = received;
+      // An entry that is no record (null, say) is no offer to list.
+      if (Array.isArray(received)) this.billboards = received.filter((offer) => isRecord<Billboard>(offer));
     } catch {
       // No offers card; the rest of the screen is unaffected.
     }
