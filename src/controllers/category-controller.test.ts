@@ -82,6 +82,30 @@ describe('CategoryController: the grid', () => {
     expect(world.controller.bannerUrl).toBe('https://orders.example.com/img/banner.svg');
   });
 
+  it.each([
+    {
+      what: 'among the categories',
+      odd: [null, 7, 'text', ['list']],
+      shown: [c1, c2, c3],
+      rows: [
+        [c1, c2],
+        [c3, filler],
+      ],
+    },
+    { what: 'alone', odd: [null, 7, 'text', ['list']], shown: [], rows: [] },
+  ])(
+    'lays out only the entries that are records, so that a null $what breaks no cell',
+    async ({ odd, shown, rows }) => {
+      const world = await menuScreen();
+      world.http.whenever(LIST_PATH, { status: 200, body: [...odd, ...shown] });
+      await world.controller.build();
+
+      expect(world.controller.categories).toEqual(shown);
+      expect(world.controller.splitedCategories).toEqual(rows);
+      expect(world.overlay.log).toEqual(['show', 'hide']);
+    },
+  );
+
   it('opens the items screen of a tapped category and ignores a tapped filler', async () => {
     const world = await menuScreen();
     world.http.whenever(LIST_PATH, {

@@ -4,6 +4,7 @@ import type { Id, Shop } from '../models/shop';
 import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { CategoryService } from '../services/category-service';
 import type { LocalStore } from '../services/local-store';
+import { isRecord } from '../models/record';
 import { imageAddress } from '../services/image-address';
 
 export interface CategoryCollaborators {
@@ -52,7 +53,7 @@ export class CategoryController {
   shop: Shop | null = null;
   /** The banner's full address; null when the shop has no banner. */
   bannerUrl: string | null = null;
-  /** The categories as received. */
+  /** The categories as received (the entries that are records). */
   categories: Category[] = [];
   /** The grid built from `categories`. */
   splitedCategories: CategoryRow[] = [];
@@ -79,8 +80,9 @@ export class CategoryController {
     try {
       const received = await categories.list();
       if (Array.isArray(received)) {
-        this.categories = received;
-        this.splitedCategories = splitCategories(received);
+        // An entry that is no record (null, say) is no category to show.
+        this.categories = received.filter((category) => isRecord<Category>(category));
+        this.splitedCategories = splitCategories(this.categories);
       }
     } catch {
       // No message: the screen keeps its banner and shows no grid.
