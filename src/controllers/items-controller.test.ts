@@ -66,6 +66,19 @@ describe('ItemsController: loading', () => {
   });
 
   it.each([
+    { what: 'among the items', shown: ['Margherita', 'Diavola'] },
+    { what: 'alone', shown: [] },
+  ])('shows only the entries that are records as rows, so that a null $what breaks no row', async ({ shown }) => {
+    const world = itemsScreen('5');
+    const items = [null, 7, 'text', ['list'], ...shown.map((itemTitle) => anItemSummary({ itemTitle }))];
+    world.http.whenever(() => true, { status: 200, body: { categoryTitle: 'Pizzas', items } });
+    await world.controller.build();
+
+    expect(world.controller.category?.categoryTitle).toBe('Pizzas');
+    expect(world.controller.items.map((item) => item.itemTitle)).toEqual(shown);
+  });
+
+  it.each([
     { what: 'an error answer', reply: { status: 404, body: { error: 'not_found' } } },
     { what: 'no response', reply: 'no-response' as const },
     { what: 'an empty answer', reply: { status: 200 } },

@@ -2,6 +2,7 @@ import type { CategoryItems, ItemSummary } from '../models/menu';
 import type { Id } from '../models/shop';
 import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { CategoryService } from '../services/category-service';
+import { isRecord } from '../models/record';
 
 export interface ItemsCollaborators {
   readonly categories: CategoryService;
@@ -45,10 +46,10 @@ export class ItemsController {
     }
   }
 
-  /** The rows to show: the answer's items in order, none when it carries no list. */
+  /** The rows to show: the answer's items in order (its records), none when it carries no list. */
   get items(): ItemSummary[] {
     const items = this.category?.items;
-    return Array.isArray(items) ? items : [];
+    return Array.isArray(items) ? items.filter((item) => isRecord<ItemSummary>(item)) : [];
   }
 
   /** A price is shown only when its amount is greater than 0. */
