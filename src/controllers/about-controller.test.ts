@@ -166,6 +166,21 @@ describe('AboutController: trading hours and the map', () => {
   });
 });
 
+describe('AboutController: entries that are no record', () => {
+  it('shows only the stores and trading hours that are records, and maps those stores', async () => {
+    const odd = [null, 7, 'text', ['list']] as unknown as [];
+    const shop = aShop({ stores: [...odd, camden, ...odd, islington] });
+    const world = await builtWith([...odd, monday, ...odd, tuesday], { shop });
+
+    expect(world.controller.stores).toEqual([camden, islington]);
+    expect(world.controller.tradingHours).toEqual([monday, tuesday]);
+    const map = world.maps.last;
+    expect(map.options.center).toEqual(positionOf(camden));
+    map.becomeIdle();
+    expect(map.markers.map((marker) => marker.infos)).toEqual([['Camden'], ['Islington']]);
+  });
+});
+
 describe('AboutController: centre and markers', () => {
   it.each([
     { what: 'no customer is stored', customer: null },

@@ -3,6 +3,7 @@ import type { TradingHour } from '../models/shop-info';
 import type { Device, MapArea, MapPosition, MapView, MapViewFactory } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { ShopService } from '../services/shop-service';
+import { isRecord } from '../models/record';
 import { joined } from '../models/text';
 
 export interface AboutCollaborators {
@@ -49,7 +50,7 @@ export function collectionText(hour: TradingHour): string {
 export class AboutController {
   /** The shop as stored when the screen was built. */
   shop: Shop | null = null;
-  /** The trading hours once they have arrived; null before, and after a failed request. */
+  /** The trading hours once they have arrived (the entries that are records); null before, and after a failed request. */
   tradingHours: TradingHour[] | null = null;
   /** True while the trading hours are asked for: from the start of the build until they arrive or fail. */
   tradingHoursPending = true;
@@ -77,9 +78,9 @@ export class AboutController {
     return this.mapHolder.view;
   }
 
-  /** The stored shop's stores, in order. */
+  /** The stored shop's stores (its records), in order. */
   get stores(): Store[] {
-    return Array.isArray(this.shop?.stores) ? this.shop.stores : [];
+    return Array.isArray(this.shop?.stores) ? this.shop.stores.filter((store) => isRecord<Store>(store)) : [];
   }
 
   /**
@@ -100,7 +101,8 @@ export class AboutController {
       this.tradingHoursPending = false;
     }
     if (!Array.isArray(hours)) return;
-    this.tradingHours = hours;
+    // An entry that is no record (null, say) is no day to show.
+    this.tradingHours = hours.filter((hour) => isRecord<TradingHour>(hour));
     await this.displayStores();
   }
 
