@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Config } from '../config/config';
-import type { Customer, Shop } from '../models/shop';
+import type { Customer, Shop, Store } from '../models/shop';
 import {
   aCustomer,
   aShop,
@@ -164,6 +164,23 @@ describe('StartController: shop under maintenance', () => {
     expect(world.kv.data).toEqual(before);
     expect(world.store.get('orderId')).toBe('old-order-guid');
     expect(world.store.getObject<Customer>('customer')?.fullname).toBe('Alex Morgan');
+  });
+});
+
+describe('StartController: the stores', () => {
+  it.each([
+    { what: 'among the stores', odd: [null, 7, 'text', ['list']], shown: ['North', 'South'] },
+    { what: 'alone', odd: [null, 7, 'text', ['list']], shown: [] },
+  ])('offers a call to each store that is a record, so that a null $what breaks no button', async ({ odd, shown }) => {
+    const world = await startScreen();
+    const stores = [...odd, ...shown.map((storeTitle) => aStore({ storeTitle }))] as Store[];
+    answerToken(world.http);
+    answerShop(world.http, { status: 200, body: aShop({ stores }) });
+    await build(world);
+
+    expect(world.controller.stores.map((store) => store.storeTitle)).toEqual(shown);
+    // The shop is kept as the service sent it.
+    expect(world.store.getObject<Shop>('shop')?.stores).toEqual(stores);
   });
 });
 

@@ -8,6 +8,7 @@ import { isServiceFailure } from '../services/service-failure';
 import type { ShopService } from '../services/shop-service';
 import type { StartRequests } from '../services/start-requests';
 import { imageAddress } from '../services/image-address';
+import { isRecord } from '../models/record';
 
 export interface StartCollaborators {
   readonly auth: AuthService;
@@ -56,6 +57,12 @@ export class StartController {
     } finally {
       overlay.hide();
     }
+  }
+
+  /** The shop's stores (its records), in order: a call button each. */
+  get stores(): Store[] {
+    const stores = this.shop?.stores;
+    return Array.isArray(stores) ? stores.filter((store) => isRecord<Store>(store)) : [];
   }
 
   /** Dials the store's phone number. */

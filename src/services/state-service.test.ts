@@ -172,6 +172,18 @@ describe('StateService.selectFreeItems and selectStore', () => {
     expect(flow.http.requests.map((request) => request.url)).toEqual([FREE_URL, STORE_URL]);
   });
 
+  it('counts only the stores that are records: one store among entries that are none is set at once', async () => {
+    const odd = [null, 7, 'text', ['list']] as unknown as [];
+    const flow = await checkoutFlow({ shop: aShop({ stores: [...odd, aStore({ storeId: 3 }), ...odd] }) });
+    flow.state.selectStore(ORDER);
+    await flow.answer({ status: 200, body: anApiResult(null) });
+
+    expect(flow.http.requests.map((request) => request.url)).toEqual([STORE_URL]);
+    expect(bodyOf(flow)).toEqual({ storeId: 3 });
+    expect(flow.navigator.calls).toEqual([{ op: 'navigate', name: 'sidemenu.tab.methods' }]);
+    expect(flow.alerts.shown).toEqual([]);
+  });
+
   it('with an offer opens the free-item screen and hides the overlay', async () => {
     const flow = await checkoutFlow({ shop: twoStores() });
     flow.state.selectFreeItems(ORDER);

@@ -1,5 +1,6 @@
 import { sameId } from '../models/ids';
 import { PaymentMethodEnum } from '../models/order';
+import { isRecord } from '../models/record';
 import { PaymentTypeEnum, type ApiResult, type Id, type Shop, type Store } from '../models/shop';
 import type { Alerts, EventChannel, LeafScreenName, LoadingOverlay, Navigator } from '../platform/ports';
 import type { LocalStore } from './local-store';
@@ -211,6 +212,7 @@ export class StateService {
   }
 }
 
+/** The stored shop's stores: the entries of its list that are records. */
 function storesOf(shop: Shop | null): Store[] {
-  return shop !== null && Array.isArray(shop.stores) ? shop.stores : [];
+  return shop !== null && Array.isArray(shop.stores) ? shop.stores.filter((store) => isRecord<Store>(store)) : [];
 }

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppServices } from '../../app';
 import type { Config } from '../../config/config';
-import type { Shop } from '../../models/shop';
+import type { Shop, Store } from '../../models/shop';
 import {
   aShop,
   aStore,
@@ -100,6 +100,14 @@ describe('StartScreen', () => {
     await buttons[3]?.trigger('click');
     expect(device.dialled).toEqual(['2']);
     expect(navigator.navigated).toEqual(['startorder']);
+  });
+
+  it('has a call button for each store that is a record, and none for an entry that is no record', async () => {
+    const { wrapper, shopArrives } = await mountStart();
+    const odd = [null, 7, 'text', ['list']] as unknown as Store[];
+    await shopArrives(aShop({ stores: [...odd, aStore({ storeTitle: 'North' })] }));
+
+    expect(wrapper.findAll('ion-button').map((button) => button.text())).toEqual(['Call North', 'Order Online']);
   });
 
   it('shows no banner without a bannerUrl, and keeps the room of one that fails to load', async () => {
