@@ -150,6 +150,28 @@ describe('MethodsController: the payment method entries', () => {
     expect(withoutShop.controller.surchargeNote(online)).toBeNull();
   });
 
+  it('lists only the payment and delivery methods that are records, and chooses among those', async () => {
+    const odd = [null, 7, 'text', ['list']] as unknown as [];
+    const collection = aDeliveryMethod({ deliveryMethodId: 1 });
+    const world = await loaded(
+      aCheckout({
+        paymentMethods: [...odd, cash, ...odd, online],
+        paymentMethodId: PaymentMethodEnum.Online,
+        deliveryMethods: [...odd, collection],
+        deliveryMethodId: 1,
+      }),
+    );
+
+    expect(world.controller.paymentMethods).toEqual([cash, online]);
+    expect(world.controller.chosenPaymentIndex).toBe(1);
+    expect(world.controller.paymentMethods.map((method) => world.controller.paymentMethodLabel(method))).toEqual([
+      'Cash',
+      'Pay online',
+    ]);
+    expect(world.controller.deliveryMethods).toEqual([collection]);
+    expect(world.controller.chosenDeliveryIndex).toBe(0);
+  });
+
   it('selects the recorded method, writes a chosen one into the record, and lets every method be chosen', async () => {
     const world = await loaded(aCheckout({ paymentMethods: [cash, online], paymentMethodId: PaymentMethodEnum.Cash }));
     expect(world.controller.chosenPaymentIndex).toBe(0);

@@ -5,6 +5,7 @@ import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
 import { chosenIndex, currentOrderId, DeliveryMethodChoice, loadCheckout } from './start-order-controller';
+import { isRecord } from '../models/record';
 import { joined } from '../models/text';
 
 export interface MethodsCollaborators {
@@ -47,10 +48,10 @@ export class MethodsController extends DeliveryMethodChoice {
     }
   }
 
-  /** The payment methods offered, in the order given. */
+  /** The payment methods offered (the record's entries that are records), in the order given. */
   get paymentMethods(): PaymentMethod[] {
     const methods = this.checkout?.paymentMethods;
-    return Array.isArray(methods) ? methods : [];
+    return Array.isArray(methods) ? methods.filter((method) => isRecord<PaymentMethod>(method)) : [];
   }
 
   /** The position of the chosen payment method; undefined when none matches the record's. */

@@ -120,6 +120,16 @@ describe('StartOrderController: choosing a delivery method', () => {
     expect(world.controller.chosenDeliveryIndex).toBe(index);
   });
 
+  it('lists only the entries that are records, so that a null among them breaks neither the list nor the choice', async () => {
+    const odd = [null, 7, 'text', ['list']] as unknown as typeof methods;
+    const world = await loaded(aCheckout({ deliveryMethods: [...odd, ...methods, ...odd], deliveryMethodId: 2 }));
+
+    expect(world.controller.deliveryMethods).toEqual(methods);
+    expect(world.controller.chosenDeliveryIndex).toBe(1);
+    world.controller.chooseDeliveryMethod(world.controller.deliveryMethods[0]);
+    expect(world.controller.checkout?.deliveryMethodId).toBe(1);
+  });
+
   it('writes a chosen entry into the record, but a disabled one cannot be chosen', async () => {
     const world = await loaded(aCheckout({ deliveryMethods: methods, deliveryMethodId: 1 }));
     const [, delivery, dineIn] = methods;

@@ -4,6 +4,7 @@ import type { Customer, Id } from '../models/shop';
 import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
+import { isRecord } from '../models/record';
 
 export interface StartOrderCollaborators {
   readonly orders: OrderService;
@@ -54,10 +55,10 @@ export abstract class DeliveryMethodChoice {
   /** True while the checkout record is asked for: from the start of the build until it arrives or fails. */
   checkoutPending = true;
 
-  /** The delivery methods offered, in the order given. */
+  /** The delivery methods offered (the record's entries that are records), in the order given. */
   get deliveryMethods(): DeliveryMethod[] {
     const methods = this.checkout?.deliveryMethods;
-    return Array.isArray(methods) ? methods : [];
+    return Array.isArray(methods) ? methods.filter((method) => isRecord<DeliveryMethod>(method)) : [];
   }
 
   /** The position of the chosen delivery method; undefined when none matches the record's. */
