@@ -76,6 +76,23 @@ describe('StoresController: loading', () => {
   });
 
   it.each([
+    { what: 'among the stores', shown: ['Camden', 'Islington'], chosen: 3, index: 0 },
+    { what: 'alone', shown: [] as string[], chosen: null, index: undefined },
+  ])(
+    'lists only the entries that are records, so that a null $what breaks no row',
+    async ({ shown, chosen, index }) => {
+      const odd = [null, 7, 'text', ['list']] as unknown as StoreList;
+      const entries = [camden(), islington()].filter((entry) => shown.includes(String(entry.storeTitle)));
+      const world = await listed([...odd, ...entries, ...odd]);
+
+      expect(world.controller.entries.map((entry) => entry.storeTitle)).toEqual(shown);
+      expect(world.controller.selectedStoreId).toBe(chosen);
+      expect(world.controller.chosenStoreIndex).toBe(index);
+      expect(world.controller.canContinue).toBe(chosen !== null);
+    },
+  );
+
+  it.each([
     { what: 'an error answer', reply: { status: 500, body: { error: 'server_error' } } as Reply },
     { what: 'no response', reply: 'no-response' as Reply },
   ])('after $what shows no entries and a disabled "Continue", silently', async ({ reply }) => {

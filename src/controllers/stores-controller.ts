@@ -3,6 +3,7 @@ import type { Id } from '../models/shop';
 import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
+import { isRecord } from '../models/record';
 import { chosenIndex, currentOrderId } from './start-order-controller';
 
 export interface StoresCollaborators {
@@ -17,7 +18,7 @@ export interface StoresCollaborators {
  * order, the first one chosen from the start, saved before the Methods step.
  */
 export class StoresController {
-  /** The stores on show; null while they load and after a failed load. */
+  /** The stores on show (the entries of the answer that are records); null while they load and after a failed load. */
   stores: StoreList | null = null;
   /** The chosen store's id; null while no store is chosen. */
   selectedStoreId: Id | null = null;
@@ -36,7 +37,8 @@ export class StoresController {
     overlay.show();
     try {
       const stores = await orders.stores(orderId);
-      this.stores = Array.isArray(stores) ? stores : null;
+      // An entry that is no record (null, say) is no store to choose.
+      this.stores = Array.isArray(stores) ? stores.filter((entry) => isRecord<StoreListEntry>(entry)) : null;
       const first = this.stores?.[0];
       if (first) this.selectedStoreId = first.storeId ?? null;
     } catch {
