@@ -86,6 +86,31 @@ describe('FreeController: loading the offer', () => {
     expect(world.overlay.shown).toBe(false);
   });
 
+  it('offers only the entries that are records, and ticks and sends the one chosen among those', async () => {
+    const odd = [null, 7, 'text', ['list']] as unknown as FreeItem[];
+    const world = await offered([...odd, garlicBread(), ...odd, brownie()]);
+    expect(world.controller.items).toEqual([garlicBread(), brownie()]);
+    expect(world.controller.items?.map((item) => world.controller.priceText(item))).toEqual(['Free', '£1.5']);
+
+    world.controller.toggleItem(1);
+    expect(ticks(world.controller)).toEqual([false, true]);
+    const saved = world.controller.saveFreeItem();
+    world.http.reply({ status: 200, body: anApiResult(null) });
+    await saved;
+    expect(JSON.parse(world.http.last.body ?? 'null')).toEqual({ item: { ...brownie(), selected: true } });
+  });
+
+  it('hands an offer of entries that are no record on to the store step, as an empty one', async () => {
+    const world = await freeScreen();
+    const built = world.controller.build();
+    world.http.reply({ status: 200, body: [null, 7, 'text', ['list']] });
+    await built;
+
+    expect(world.handedOver).toEqual([{ orderId: ORDER, overlayShown: true }]);
+    expect(world.controller.items).toBeNull();
+    expect(world.controller.canContinue).toBe(false);
+  });
+
   it('asks with the empty order id when no order is stored', async () => {
     const world = await freeScreen(null);
     const built = world.controller.build();

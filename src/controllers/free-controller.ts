@@ -2,6 +2,7 @@ import type { FreeItem } from '../models/order';
 import type { LoadingOverlay } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
+import { isRecord } from '../models/record';
 import { currentOrderId } from './start-order-controller';
 
 /** The step of the checkout flow that follows the free item. */
@@ -27,7 +28,7 @@ export const FREE_ITEM_TEXT =
 export class FreeController {
   /** The current order, read once when the screen is built and used for both requests. */
   orderId = '';
-  /** The offer on show; null while it loads, after a failed load and when nothing is offered. */
+  /** The offer on show (its entries that are records); null while it loads, after a failed load and when nothing is offered. */
   items: FreeItem[] | null = null;
 
   // Frozen, so a view's reactivity leaves the shared services as they are.
@@ -48,8 +49,10 @@ export class FreeController {
     overlay.show();
     try {
       const offer = await orders.freeItems(orderId);
-      if (Array.isArray(offer) && offer.length > 0) this.items = offer;
-      else if (Array.isArray(offer)) checkoutFlow.selectStore(orderId);
+      // An entry that is no record (null, say) is nothing to offer.
+      const items = Array.isArray(offer) ? offer.filter((item) => isRecord<FreeItem>(item)) : null;
+      if (items !== null && items.length > 0) this.items = items;
+      else if (items !== null) checkoutFlow.selectStore(orderId);
       else this.items = null;
     } catch {
       this.items = null;

@@ -197,6 +197,15 @@ describe('StateService.selectFreeItems and selectStore', () => {
     expect(flow.http.requests).toHaveLength(1);
   });
 
+  it('takes an offer of entries that are no record for no offer, and goes on to the store step', async () => {
+    const flow = await checkoutFlow({ shop: twoStores() });
+    flow.state.selectFreeItems(ORDER);
+    await flow.answer({ status: 200, body: [null, 7, 'text', ['list']] });
+
+    expect(flow.navigator.navigated).toEqual(['sidemenu.tab.stores']);
+    expect(flow.http.requests).toHaveLength(1);
+  });
+
   it('with no offer and several stores opens the store screen without a request', async () => {
     const flow = await checkoutFlow({ shop: twoStores() });
     flow.state.selectFreeItems(ORDER);

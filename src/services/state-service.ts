@@ -64,7 +64,8 @@ export class StateService {
     overlay.show();
     orders.freeItems(orderId).then(
       (offer) => {
-        if (Array.isArray(offer) && offer.length > 0) this.open('sidemenu.tab.free');
+        // Only an entry that is a record is something offered.
+        if (Array.isArray(offer) && offer.some((item) => isRecord(item))) this.open('sidemenu.tab.free');
         else if (Array.isArray(offer)) this.selectStore(orderId);
         // Anything but a list is no answer to go on with: the basket stays.
         overlay.hide();
