@@ -94,6 +94,21 @@ describe('TimeController: loading', () => {
   });
 
   it.each([
+    { what: 'around the times', times: ['11:50', '12:00', '21:30'], window: ['11:50', '21:30'] },
+    { what: 'alone', times: [], window: [null, null] },
+  ])(
+    'takes only the entries that are times of day, so that a null $what is no time offered',
+    async ({ times, window }) => {
+      const odd = [null, 7, 'text', ['list'], { time: '10:00' }];
+      const world = await timeScreen();
+      world.http.whenever(() => true, { status: 200, body: [...odd, ...times, ...odd] });
+      await world.controller.build();
+
+      expect([world.controller.minTime, world.controller.maxTime]).toEqual(window);
+    },
+  );
+
+  it.each([
     { what: 'an empty list', reply: { status: 200, body: [] } },
     { what: 'an error answer', reply: { status: 500, body: { error: 'server_error' } } },
     { what: 'no response', reply: 'no-response' as const },

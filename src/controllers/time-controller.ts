@@ -41,6 +41,11 @@ export function timeOfDay(seconds: number): string {
   return twoDigits(hours) + ':' + twoDigits(minutes);
 }
 
+/** Whether a value is a time-of-day text as the service writes one: two-digit hours, a colon, two-digit minutes. */
+function isTimeOfDay(value: unknown): value is string {
+  return typeof value === 'string' && /^\d{2}:\d{2}$/.test(value);
+}
+
 function twoDigits(value: number): string {
   return value < 10 ? '0' + value : String(value);
 }
@@ -87,9 +92,11 @@ export class TimeController {
     overlay.show();
     try {
       const list = await orders.times(this.orderId);
-      if (Array.isArray(list) && list.length > 0) {
-        this.minTime = String(list[0]);
-        this.maxTime = String(list[list.length - 1]);
+      // Only an entry that is a time of day is a time offered; null, say, is none.
+      const times = Array.isArray(list) ? list.filter((time) => isTimeOfDay(time)) : [];
+      if (times.length > 0) {
+        this.minTime = String(times[0]);
+        this.maxTime = String(times[times.length - 1]);
       }
     } catch {
       this.minTime = null;
