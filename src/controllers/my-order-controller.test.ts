@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Config } from '../config/config';
-import type { Order, OrderItem } from '../models/order';
+import type { Order, OrderItem, OrderItemOption } from '../models/order';
 import { SimpleEventChannel } from '../platform/event-channel';
 import type { AppEvents } from '../platform/ports';
 import {
@@ -369,6 +369,23 @@ describe('MyOrderController: what a line shows', () => {
       'Margherita, Size : Large',
       'Margherita, Size : Small, line 3',
       'Margherita, Size : Small, line 4',
+    ]);
+  });
+
+  it('shows and names a line by the options that are records, so that a null among them breaks no line', async () => {
+    const odd = [null, 7, 'text', ['list']] as unknown as OrderItemOption[];
+    const large = anOrderItemOption({ title: 'Large' });
+    const lines = [
+      anOrderItem({ orderItemId: 1, itemTitle: 'Margherita', options: [...odd, large, ...odd] }),
+      anOrderItem({ orderItemId: 2, itemTitle: 'Margherita', options: odd }),
+    ];
+    const world = await basket({ myOrder: anOrder({ items: lines }) });
+    const controller = await world.enter();
+
+    expect(controller.lines.map((shown) => controller.optionsOf(shown))).toEqual([[large], []]);
+    expect(controller.lines.map((shown) => controller.lineName(shown))).toEqual([
+      'Margherita, Size : Large',
+      'Margherita',
     ]);
   });
 

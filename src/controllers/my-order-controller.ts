@@ -1,5 +1,5 @@
 import { isRecord } from '../models/record';
-import type { Order, OrderChange, OrderItem } from '../models/order';
+import type { Order, OrderChange, OrderItem, OrderItemOption } from '../models/order';
 import type { ApiResult, Id } from '../models/shop';
 import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
@@ -74,6 +74,11 @@ export class MyOrderController {
   /** A promoted line carries the star mark and its saving. */
   isPromoted(line: OrderItem): boolean {
     return isAbove0(line.promotion);
+  }
+
+  /** A line's options, as the service sent them (its records); none when it sent none. */
+  optionsOf(line: OrderItem): OrderItemOption[] {
+    return optionsOf(line);
   }
 
   /** A free line has no buttons at all. */
@@ -215,9 +220,13 @@ function isAbove0(amount: unknown): boolean {
   return typeof amount === 'number' && amount > 0;
 }
 
+/** A line's options that are records: an entry that is none (null, say) is no option to show. */
+function optionsOf(line: OrderItem): OrderItemOption[] {
+  return Array.isArray(line.options) ? line.options.filter((option) => isRecord<OrderItemOption>(option)) : [];
+}
+
 /** A line's title followed by its options, each as the basket shows it. */
 function withOptions(line: OrderItem): string {
-  const options = Array.isArray(line.options) ? line.options : [];
-  const shown = options.map((option) => joined(option.optionCategoryTitle, ' : ', option.title));
+  const shown = optionsOf(line).map((option) => joined(option.optionCategoryTitle, ' : ', option.title));
   return [joined(line.itemTitle), ...shown].join(', ');
 }

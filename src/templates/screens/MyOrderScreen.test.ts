@@ -302,6 +302,15 @@ describe('MyOrderScreen', () => {
     ]);
   });
 
+  it('shows a line with only its options that are records', async () => {
+    const odd = [null, 7, 'text', ['list']];
+    const options = [...odd, anOrderItemOption({ optionCategoryTitle: 'Dip', title: 'Aioli' })];
+    const { wrapper } = await mountBasket(anOrder({ items: [anOrderItem({ options: options as never })] }));
+    for (let task = 0; task < 5; task++) await flushPromises();
+
+    expect(wrapper.findAll('.line__option').map((option) => option.text())).toEqual(['Dip : Aioli']);
+  });
+
   it('shows the empty-basket card for an order without lines', async () => {
     const { wrapper } = await mountBasket(anOrder({ items: [], overallDiscount: 3 }));
     expect(wrapper.get('ion-card-content').text()).toBe('Nothing in your basket!');
