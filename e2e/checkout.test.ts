@@ -434,3 +434,33 @@ describe('the Methods screen while its record loads', () => {
     expect(await tops()).toEqual(whileLoading);
   });
 });
+
+describe('the Store screen while its stores load', () => {
+  it('keeps the room of two stores, so that "Continue" stays where it first shows', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked: () => void = () => undefined;
+    const storesAsked = new Promise<void>((resolve) => (asked = resolve));
+    await app.openApp();
+    await app.followLink('/sidemenu/tab/home');
+    await app.see(app.tab('My Order'));
+    // The demo's two stores, their addresses and distances a line each.
+    await app.page.route(/\/api\/order\/[^/]+\/stores\//, async (route) => {
+      asked();
+      await held;
+      await route.fallback();
+    });
+    await app.selectTab('My Order');
+    await app.followLink('/sidemenu/tab/stores');
+    await storesAsked;
+    const proceed = app.button('Continue');
+    await app.see(proceed);
+    const top = (): Promise<number> => proceed.evaluate((element) => element.getBoundingClientRect().top);
+    const whileLoading = await top();
+
+    release();
+    await app.see(visible(app.page.getByRole('radio', { name: 'Islington' })));
+    await app.waitUntilLoaded();
+    expect(await top()).toBe(whileLoading);
+  });
+});

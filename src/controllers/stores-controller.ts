@@ -20,6 +20,8 @@ export interface StoresCollaborators {
 export class StoresController {
   /** The stores on show (the entries of the answer that are records); null while they load and after a failed load. */
   stores: StoreList | null = null;
+  /** True while the stores are asked for: from the start of the build until they arrive or fail. */
+  storesPending = true;
   /** The chosen store's id; null while no store is chosen. */
   selectedStoreId: Id | null = null;
 
@@ -44,6 +46,7 @@ export class StoresController {
     } catch {
       this.stores = null;
     } finally {
+      this.storesPending = false;
       overlay.hide();
     }
   }
