@@ -173,26 +173,18 @@ describe('About Us', () => {
 
   it("keeps the room of the week's trading hours while they load: the map card stays where it first shows", async () => {
     await blockMapTiles();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let asked: () => void = () => undefined;
-    const hoursAsked = new Promise<void>((resolve) => (asked = resolve));
-    await app.page.route('**/api/shop/*/tradinghours', async (route) => {
-      asked();
-      await held;
-      await route.fallback();
-    });
+    const hours = await app.holdRequests('**/api/shop/*/tradinghours');
     await app.openApp();
     await app.enterShop();
     await openAbout();
-    await hoursAsked;
+    await hours.asked;
     const mapCard = card('Find us on map');
     await app.see(mapCard);
     const top = (): Promise<number> => mapCard.evaluate((element) => element.getBoundingClientRect().top);
     const whileLoading = await top();
     expect(await card('Trading Hours').locator('.hours').count()).toBe(0);
 
-    release();
+    hours.release();
     await app.see(card('Trading Hours').locator('.hours').first());
     expect(await card('Trading Hours').locator('.hours').count()).toBe(DEMO_TRADING_HOURS.length);
     expect(await top()).toBe(whileLoading);

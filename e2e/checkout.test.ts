@@ -398,28 +398,22 @@ describe('logging in', () => {
 
 describe('the Methods screen while its record loads', () => {
   it('keeps the room of two methods in each list, so that the second heading and "Continue" stay where they first show', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let asked: () => void = () => undefined;
-    const recordAsked = new Promise<void>((resolve) => (asked = resolve));
     await app.openApp();
     await app.followLink('/sidemenu/tab/home');
     await app.see(app.tab('My Order'));
     // A shop with two methods of each kind, whose descriptions take a line each; the demo's record otherwise.
-    await app.page.route(/\/api\/order\/[^/]+\/checkout\//, async (route) => {
-      asked();
-      await held;
+    const record = await app.holdRequests(/\/api\/order\/[^/]+\/checkout\//, async (route) => {
       const answer = await route.fetch();
-      const record = (await answer.json()) as { deliveryMethods: unknown[]; paymentMethods: object[] };
-      const paymentMethods = record.paymentMethods.map((method) => ({ ...method, description: 'Pay as you like.' }));
+      const checkout = (await answer.json()) as { deliveryMethods: unknown[]; paymentMethods: object[] };
+      const paymentMethods = checkout.paymentMethods.map((method) => ({ ...method, description: 'Pay as you like.' }));
       await route.fulfill({
         response: answer,
-        json: { ...record, deliveryMethods: record.deliveryMethods.slice(0, 2), paymentMethods },
+        json: { ...checkout, deliveryMethods: checkout.deliveryMethods.slice(0, 2), paymentMethods },
       });
     });
     await app.selectTab('My Order');
     await app.followLink('/sidemenu/tab/methods');
-    await recordAsked;
+    await record.asked;
     const heading = visible(app.page.getByRole('heading', { name: 'Payment Method' }));
     const proceed = app.button('Continue');
     await app.see(heading);
@@ -428,7 +422,7 @@ describe('the Methods screen while its record loads', () => {
       Promise.all([heading, proceed].map((found) => found.evaluate((element) => element.getBoundingClientRect().top)));
     const whileLoading = await tops();
 
-    release();
+    record.release();
     await app.see(visible(app.page.getByRole('radio', { name: 'Cash' })));
     await app.waitUntilLoaded();
     expect(await tops()).toEqual(whileLoading);
@@ -437,28 +431,20 @@ describe('the Methods screen while its record loads', () => {
 
 describe('the Store screen while its stores load', () => {
   it('keeps the room of two stores, so that "Continue" stays where it first shows', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let asked: () => void = () => undefined;
-    const storesAsked = new Promise<void>((resolve) => (asked = resolve));
     await app.openApp();
     await app.followLink('/sidemenu/tab/home');
     await app.see(app.tab('My Order'));
     // The demo's two stores, their addresses and distances a line each.
-    await app.page.route(/\/api\/order\/[^/]+\/stores\//, async (route) => {
-      asked();
-      await held;
-      await route.fallback();
-    });
+    const stores = await app.holdRequests(/\/api\/order\/[^/]+\/stores\//);
     await app.selectTab('My Order');
     await app.followLink('/sidemenu/tab/stores');
-    await storesAsked;
+    await stores.asked;
     const proceed = app.button('Continue');
     await app.see(proceed);
     const top = (): Promise<number> => proceed.evaluate((element) => element.getBoundingClientRect().top);
     const whileLoading = await top();
 
-    release();
+    stores.release();
     await app.see(visible(app.page.getByRole('radio', { name: 'Islington' })));
     await app.waitUntilLoaded();
     expect(await top()).toBe(whileLoading);

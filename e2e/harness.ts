@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '../server/app';
 import { DEMO_CUSTOMER } from '../server/seed';
@@ -520,6 +520,26 @@ export class DemoApp {
   /** Presses one of a basket line's buttons ('One more', 'One less', 'Edit', 'Remove'). */
   async tapLineButton(action: 'One more' | 'One less' | 'Edit' | 'Remove', itemTitle: string): Promise<void> {
     await this.button(`${action} ${itemTitle}`).click();
+  }
+
+  /**
+   * Holds the requests to `url` until `release` is called, then lets them go on to the demo service
+   * (or answers them with `answer`); `asked` settles once the first of them has been sent.
+   */
+  async holdRequests(
+    url: string | RegExp,
+    answer: (route: Route) => Promise<void> = (route) => route.fallback(),
+  ): Promise<{ asked: Promise<void>; release: () => void }> {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let sent: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => (sent = resolve));
+    await this.page.route(url, async (route) => {
+      sent();
+      await released;
+      await answer(route);
+    });
+    return { asked, release };
   }
 
   /** Follows an in-app link to a path while the app runs, as a link on a screen would. */
