@@ -285,7 +285,7 @@ describe('PaymentStripeSCAController: card-field errors', () => {
 
   it('any change in a card field clears the payment error, once the change has been handled', async () => {
     const world = await readyToPay();
-    world.controller.pay();
+    expect(world.controller.pay()).toBe(true);
     world.stripe.answer({ error: { message: 'Your card was declined.' } });
     await flushPromises();
     world.scheduler.runAll();
@@ -315,7 +315,7 @@ describe('PaymentStripeSCAController: post code', () => {
     const world = await ready();
     const { controller, scheduler, stripe, overlay } = world;
 
-    controller.pay();
+    expect(controller.pay()).toBe(false);
     expect(stripe.confirmations).toEqual([]);
     expect(overlay.shown).toBe(false);
     expect(controller.postCodeErrorMessages).toBe('');

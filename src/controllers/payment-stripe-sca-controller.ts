@@ -207,16 +207,19 @@ export class PaymentStripeSCAController {
     return passed;
   }
 
-  /** The Pay button. */
-  pay(): void {
+  /**
+   * The Pay button. Returns false when the post code has just been refused (Pay is then disabled
+   * until it is put right), true otherwise.
+   */
+  pay(): boolean {
     const { instance, fields } = this.stripe;
     const clientSecret = this.clientSecret;
     const card = fields?.[0];
-    if (!instance || !card || clientSecret === null || !this.canPay || this.confirming) return;
+    if (!instance || !card || clientSecret === null || !this.canPay || this.confirming) return true;
     const { scheduler, overlay } = this.deps;
 
     this.stripeProcessErrorMessages = '';
-    if (!this.handlePostCodeValidation()) return;
+    if (!this.handlePostCodeValidation()) return false;
     this.confirming = true;
     scheduler.defer(() => {
       this.isProcessing = true;
@@ -233,6 +236,7 @@ export class PaymentStripeSCAController {
     } else {
       this.confirmCard(instance, card, clientSecret);
     }
+    return true;
   }
 
   /** The screen has gone: takes the card fields down, and any still on their way. */
