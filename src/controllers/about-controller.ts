@@ -1,4 +1,4 @@
-import type { Customer, Shop, Store } from '../models/shop';
+import { storesOf, type Customer, type Shop, type Store } from '../models/shop';
 import type { TradingHour } from '../models/shop-info';
 import type { Device, MapArea, MapPosition, MapView, MapViewFactory } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
@@ -80,7 +80,7 @@ export class AboutController {
 
   /** The stored shop's stores (its records), in order. */
   get stores(): Store[] {
-    return Array.isArray(this.shop?.stores) ? this.shop.stores.filter((store) => isRecord<Store>(store)) : [];
+    return storesOf(this.shop);
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { Config } from '../config/config';
-import type { Customer, Shop, Store } from '../models/shop';
+import { storesOf, type Customer, type Shop, type Store } from '../models/shop';
 import type { Alerts, Device, LoadingOverlay, Navigator } from '../platform/ports';
 import type { AuthService } from '../services/auth-service';
 import type { CustomerService } from '../services/customer-service';
@@ -8,7 +8,6 @@ import { isServiceFailure } from '../services/service-failure';
 import type { ShopService } from '../services/shop-service';
 import type { StartRequests } from '../services/start-requests';
 import { imageAddress } from '../services/image-address';
-import { isRecord } from '../models/record';
 
 export interface StartCollaborators {
   readonly auth: AuthService;
@@ -61,8 +60,7 @@ export class StartController {
 
   /** The shop's stores (its records), in order: a call button each. */
   get stores(): Store[] {
-    const stores = this.shop?.stores;
-    return Array.isArray(stores) ? stores.filter((store) => isRecord<Store>(store)) : [];
+    return storesOf(this.shop);
   }
 
   /** Dials the store's phone number. */

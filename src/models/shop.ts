@@ -1,3 +1,4 @@
+import { isRecord } from './record';
 /** Records shared by every screen, with the field names the ordering service sends. */
 
 /** An id passed back to the service exactly as it sent it (number or text). */
@@ -71,4 +72,9 @@ export interface TokenResponse {
 /** What the local store keeps under `authorizationData` (memory only). */
 export interface AuthorizationData {
   token: string;
+}
+
+/** The shop's stores, in order: the entries of its list that are records; none without a shop. */
+export function storesOf(shop: Shop | null | undefined): Store[] {
+  return Array.isArray(shop?.stores) ? shop.stores.filter((store) => isRecord<Store>(store)) : [];
 }

@@ -1,7 +1,7 @@
 import { sameId } from '../models/ids';
 import { PaymentMethodEnum } from '../models/order';
 import { isRecord } from '../models/record';
-import { PaymentTypeEnum, type ApiResult, type Id, type Shop, type Store } from '../models/shop';
+import { PaymentTypeEnum, storesOf, type ApiResult, type Id, type Shop } from '../models/shop';
 import type { Alerts, EventChannel, LeafScreenName, LoadingOverlay, Navigator } from '../platform/ports';
 import type { LocalStore } from './local-store';
 import type { OrderService } from './order-service';
@@ -211,9 +211,4 @@ export class StateService {
   private open(screen: LeafScreenName): void {
     this.deps.navigator.navigate(screen).catch(() => this.deps.overlay.hide());
   }
-}
-
-/** The stored shop's stores: the entries of its list that are records. */
-function storesOf(shop: Shop | null): Store[] {
-  return shop !== null && Array.isArray(shop.stores) ? shop.stores.filter((store) => isRecord<Store>(store)) : [];
 }
