@@ -59,6 +59,9 @@ export default tseslint.config(
     },
     rules: {
       'vue/no-v-html': 'error',
+      // The build leaves the Options API out of Vue (vite.config.ts): a component written with it
+      // would lose its data, methods and hooks without a word.
+      'vue/component-api-style': ['error', ['script-setup', 'composition']],
       'vue/multi-word-component-names': 'off',
       'no-console': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

@@ -22,7 +22,9 @@ export default defineConfig(({ mode }) => {
   const googleMaps = !demo && mapsKey(process.env['CALVORA_MAPS_KEY']) !== null;
   return {
     plugins: [
-      vue(),
+      // No component of the app, nor any Ionic component it uses, is written with the Options API
+      // (data, methods, mounted...): leaving it out of Vue makes the start chunk smaller.
+      vue({ features: { optionsAPI: false } }),
       serviceWorker(),
       ionicPerScreen(),
       contentSecurityPolicyMeta({ hostUrl: settings?.hostUrl ?? null, payments: !demo, googleMaps }),

@@ -19,4 +19,16 @@ describe('lint rules', () => {
     const code = `${template}\n<script setup lang="ts">\ndefineProps<{ text: string }>();\n</script>\n`;
     expect(await ruleIdsFor(code, 'src/templates/screens/LintProbe.vue')).toEqual(expected);
   });
+
+  it.each([
+    ['the Options API', 'export default { data() { return { n: 1 }; }, mounted() {} };', ['vue/component-api-style']],
+    [
+      'a setup function',
+      "import { defineComponent } from 'vue';\nexport default defineComponent({ setup() { return {}; } });",
+      [],
+    ],
+  ])('%s in a component', async (_name, script, expected) => {
+    const code = `<template><p>x</p></template>\n<script lang="ts">\n${script}\n</script>\n`;
+    expect([...new Set(await ruleIdsFor(code, 'src/templates/LintProbe.vue'))]).toEqual(expected);
+  });
 });

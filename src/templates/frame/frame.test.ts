@@ -25,7 +25,7 @@ vi.mock('../screen-components', async () => {
     'sidemenu.tab.item': 'Item',
     'sidemenu.tab.orderitem': 'Order item',
   };
-  const shell = (text: string) => defineComponent({ inheritAttrs: false, render: () => h('h2', text) });
+  const shell = (text: string) => defineComponent({ inheritAttrs: false, setup: () => () => h('h2', text) });
   return {
     screenLoaders: Object.fromEntries(
       SCREENS.map((screen) => [
