@@ -251,6 +251,11 @@ describe('StartController: a normal start', () => {
   it.each([
     { what: 'a fresh record replaces the stored one', reply: { status: 200, body: fresh }, after: fresh },
     {
+      what: 'a fresh record that carries a password is kept without it',
+      reply: { status: 200, body: { ...fresh, password: 'secret-from-the-service' } },
+      after: fresh,
+    },
+    {
       what: 'an empty answer keeps the stored record',
       reply: { status: 200 },
       after: JSON.parse(previousRun.customer),

@@ -116,8 +116,8 @@ export class StartController {
   }
 
   /**
-   * A fresh record replaces the stored customer; no record leaves it as it was; a failed
-   * lookup logs the customer out without a word.
+   * A fresh record replaces the stored customer (without a password, should one come with it);
+   * no record leaves it as it was; a failed lookup logs the customer out without a word.
    */
   private async refreshCustomer(): Promise<void> {
     const { customers, store } = this.deps;
@@ -125,11 +125,18 @@ export class StartController {
     if (stored === null || typeof stored !== 'object') return;
     try {
       const fresh = await customers.get(stored.customerId);
-      if (fresh !== null && typeof fresh === 'object') store.setObject('customer', fresh);
+      if (fresh !== null && typeof fresh === 'object') store.setObject('customer', withoutPassword(fresh));
     } catch {
       store.setObject('customer', null);
     }
   }
+}
+
+/** The record the app keeps: a password, should a service ever send one, is never kept, as after a login. */
+function withoutPassword(customer: Customer): Customer {
+  const kept: Customer & { password?: unknown } = { ...customer };
+  delete kept.password;
+  return kept;
 }
 
 /** The refusal's own description when the failure carries a body, else the general text. */
