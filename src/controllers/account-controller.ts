@@ -1,4 +1,4 @@
-import type { Customer } from '../models/shop';
+import { withoutPassword, type Customer } from '../models/shop';
 import { SCREENS, type LeafScreenName } from '../platform/navigation/screens';
 import type { Alerts, LoadingOverlay, Navigator } from '../platform/ports';
 import type { CustomerService, LoginUser } from '../services/customer-service';
@@ -157,13 +157,6 @@ function isCustomer(value: unknown): value is Customer {
   if (typeof value !== 'object' || value === null) return false;
   const id = (value as { customerId?: unknown }).customerId;
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
-}
-
-/** The record the app keeps: a password, should a service ever send one, is never kept. */
-function withoutPassword(customer: Customer): Customer {
-  const kept: Customer & { password?: unknown } = { ...customer };
-  delete kept.password;
-  return kept;
 }
 
 /**

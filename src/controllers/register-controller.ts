@@ -1,4 +1,4 @@
-import type { ApiResult, Customer } from '../models/shop';
+import { withoutPassword, type ApiResult, type Customer } from '../models/shop';
 import type { Alerts, LoadingOverlay, Navigator } from '../platform/ports';
 import type { CustomerService, SignupCustomer } from '../services/customer-service';
 import type { LocalStore } from '../services/local-store';
@@ -138,9 +138,7 @@ function asCustomer(value: unknown): Customer | null {
   const id = (value as { customerId?: unknown }).customerId;
   const hasId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
   if (!hasId) return null;
-  const kept: Customer & { password?: unknown } = { ...(value as Customer) };
-  delete kept.password;
-  return kept;
+  return withoutPassword(value as Customer);
 }
 
 /** The refusal's messages; anything in the list that is not text is left out. */

@@ -1,5 +1,5 @@
 import type { Config } from '../config/config';
-import { storesOf, type Customer, type Shop, type Store } from '../models/shop';
+import { storesOf, withoutPassword, type Customer, type Shop, type Store } from '../models/shop';
 import type { Alerts, Device, LoadingOverlay, Navigator } from '../platform/ports';
 import type { AuthService } from '../services/auth-service';
 import type { CustomerService } from '../services/customer-service';
@@ -130,13 +130,6 @@ export class StartController {
       store.setObject('customer', null);
     }
   }
-}
-
-/** The record the app keeps: a password, should a service ever send one, is never kept, as after a login. */
-function withoutPassword(customer: Customer): Customer {
-  const kept: Customer & { password?: unknown } = { ...customer };
-  delete kept.password;
-  return kept;
 }
 
 /** The refusal's own description when the failure carries a body, else the general text. */

@@ -47,6 +47,13 @@ export interface Customer {
   password?: string;
 }
 
+/** The record the app keeps of a customer: a password, should the service ever send one back, is left out. */
+export function withoutPassword(customer: Customer): Customer {
+  const kept = { ...customer };
+  delete kept.password;
+  return kept;
+}
+
 /** The shop's online payment type (`appPaymentTypeId`). 5 and 6 are not members. */
 export enum PaymentTypeEnum {
   NoEftPos = 1,
