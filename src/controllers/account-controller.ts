@@ -1,4 +1,4 @@
-import { withoutPassword, type Customer } from '../models/shop';
+import { isCustomer, withoutPassword, type Customer } from '../models/shop';
 import { SCREENS, type LeafScreenName } from '../platform/navigation/screens';
 import type { Alerts, LoadingOverlay, Navigator } from '../platform/ports';
 import type { CustomerService, LoginUser } from '../services/customer-service';
@@ -151,12 +151,6 @@ export class AccountController {
     overlay.hide();
     this.deps.navigator.navigate(this.returnState ?? HOME_SCREEN).catch(() => undefined);
   }
-}
-
-function isCustomer(value: unknown): value is Customer {
-  if (typeof value !== 'object' || value === null) return false;
-  const id = (value as { customerId?: unknown }).customerId;
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 }
 
 /**

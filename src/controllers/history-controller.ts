@@ -1,6 +1,6 @@
 import type { HistoryOrder, HistoryOrderItem, HistoryPage } from '../models/history';
 import type { OrderItemOption } from '../models/order';
-import type { Customer, Shop } from '../models/shop';
+import { isCustomer, type Customer, type Shop } from '../models/shop';
 import type { EventChannel, LoadingOverlay, Navigator, Scheduler } from '../platform/ports';
 import type { CustomerService } from '../services/customer-service';
 import type { LocalStore } from '../services/local-store';
@@ -187,10 +187,7 @@ function asRecord<T>(value: T | null): T | null {
 }
 
 function asCustomer(value: Customer | null): Customer | null {
-  const record = asRecord(value);
-  if (record === null) return null;
-  const id: unknown = record.customerId;
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? record : null;
+  return isCustomer(value) ? value : null;
 }
 
 function isHistoryPage(value: unknown): value is HistoryPage {

@@ -1,4 +1,4 @@
-import { withoutPassword, type ApiResult, type Customer } from '../models/shop';
+import { isCustomer, withoutPassword, type ApiResult, type Customer } from '../models/shop';
 import type { Alerts, LoadingOverlay, Navigator } from '../platform/ports';
 import type { CustomerService, SignupCustomer } from '../services/customer-service';
 import type { LocalStore } from '../services/local-store';
@@ -134,11 +134,7 @@ export class RegisterController {
 
 /** The new customer as the app keeps it: a record with an id, and never a password. */
 function asCustomer(value: unknown): Customer | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const id = (value as { customerId?: unknown }).customerId;
-  const hasId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
-  if (!hasId) return null;
-  return withoutPassword(value as Customer);
+  return isCustomer(value) ? withoutPassword(value) : null;
 }
 
 /** The refusal's messages; anything in the list that is not text is left out. */

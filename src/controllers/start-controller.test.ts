@@ -265,6 +265,11 @@ describe('StartController: a normal start', () => {
       reply: { status: 200, body: null },
       after: JSON.parse(previousRun.customer),
     },
+    {
+      what: 'a record that names no customer keeps the stored record',
+      reply: { status: 200, body: { fullname: 'Nobody' } },
+      after: JSON.parse(previousRun.customer),
+    },
     { what: 'a failed refresh logs the customer out', reply: { status: 500, body: { message: 'down' } }, after: null },
     { what: 'an unanswered refresh logs the customer out', reply: 'no-response' as const, after: null },
   ])('customer refresh: $what, without any alert', async ({ reply, after }) => {
@@ -283,8 +288,11 @@ describe('StartController: a normal start', () => {
     expect(world.kv.data.get('customer') ?? null).toBe(after === null ? null : JSON.stringify(after));
   });
 
-  it('asks for no customer when none is stored', async () => {
-    const world = await startScreen();
+  it.each([
+    { what: 'none is stored', stored: {} as Record<string, string> },
+    { what: 'the stored record names no customer', stored: { customer: JSON.stringify({ fullname: 'Alex' }) } },
+  ])('asks for no customer when $what', async ({ stored }) => {
+    const world = await startScreen(stored);
     answerToken(world.http);
     answerShop(world.http, { status: 200, body: aShop() });
     await build(world);

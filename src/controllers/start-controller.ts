@@ -1,5 +1,5 @@
 import type { Config } from '../config/config';
-import { storesOf, withoutPassword, type Customer, type Shop, type Store } from '../models/shop';
+import { isCustomer, storesOf, withoutPassword, type Shop, type Store } from '../models/shop';
 import type { Alerts, Device, LoadingOverlay, Navigator } from '../platform/ports';
 import type { AuthService } from '../services/auth-service';
 import type { CustomerService } from '../services/customer-service';
@@ -117,15 +117,16 @@ export class StartController {
 
   /**
    * A fresh record replaces the stored customer (without a password, should one come with it);
-   * no record leaves it as it was; a failed lookup logs the customer out without a word.
+   * no record, or one that names no customer, leaves it as it was; a failed lookup logs the
+   * customer out without a word. A stored record that names no customer is not looked up.
    */
   private async refreshCustomer(): Promise<void> {
     const { customers, store } = this.deps;
-    const stored = store.getObject<Customer>('customer');
-    if (stored === null || typeof stored !== 'object') return;
+    const stored = store.getObject<unknown>('customer');
+    if (!isCustomer(stored)) return;
     try {
       const fresh = await customers.get(stored.customerId);
-      if (fresh !== null && typeof fresh === 'object') store.setObject('customer', withoutPassword(fresh));
+      if (isCustomer(fresh)) store.setObject('customer', withoutPassword(fresh));
     } catch {
       store.setObject('customer', null);
     }

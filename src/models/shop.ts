@@ -47,6 +47,13 @@ export interface Customer {
   password?: string;
 }
 
+/** A record that names a customer: its `customerId` is a number or a text that is not empty. */
+export function isCustomer(value: unknown): value is Customer {
+  if (typeof value !== 'object' || value === null) return false;
+  const id = (value as { customerId?: unknown }).customerId;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+}
+
 /** The record the app keeps of a customer: a password, should the service ever send one back, is left out. */
 export function withoutPassword(customer: Customer): Customer {
   const kept = { ...customer };
