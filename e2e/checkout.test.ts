@@ -450,3 +450,26 @@ describe('the Store screen while its stores load', () => {
     expect(await top()).toBe(whileLoading);
   });
 });
+
+describe('the Free Item screen while its offer loads', () => {
+  it('keeps the room of one entry, so that "Continue" stays where it first shows for an offer of one', async () => {
+    await app.openApp();
+    await app.followLink('/sidemenu/tab/home');
+    await app.see(app.tab('My Order'));
+    const offer = await app.holdRequests(/\/api\/order\/[^/]+\/free\//, (route) =>
+      route.fulfill({ json: [{ itemId: 'garlic-bread', itemTitle: 'Garlic Bread', basePrice: 0, selected: false }] }),
+    );
+    await app.selectTab('My Order');
+    await app.followLink('/sidemenu/tab/free');
+    await offer.asked;
+    const proceed = app.button('Continue');
+    await app.see(proceed);
+    const top = (): Promise<number> => proceed.evaluate((element) => element.getBoundingClientRect().top);
+    const whileLoading = await top();
+
+    offer.release();
+    await app.see(visible(app.page.getByRole('checkbox', { name: /Garlic Bread/ })));
+    await app.waitUntilLoaded();
+    expect(await top()).toBe(whileLoading);
+  });
+});

@@ -65,10 +65,12 @@ describe('FreeController: loading the offer', () => {
     expect(world.overlay.shown).toBe(true);
     expect(world.http.last).toMatchObject({ method: 'GET', url: FREE_URL });
     expect(world.controller.canContinue).toBe(false);
+    expect(world.controller.itemsPending).toBe(true);
 
     world.http.reply({ status: 200, body: [garlicBread(), brownie()] });
     await built;
     expect(world.controller.items).toEqual([garlicBread(), brownie()]);
+    expect(world.controller.itemsPending).toBe(false);
     expect(world.controller.canContinue).toBe(true);
     expect(world.overlay.log).toEqual(['show', 'hide']);
     expect(world.handedOver).toEqual([]);
@@ -131,6 +133,7 @@ describe('FreeController: loading the offer', () => {
     await expect(built).resolves.toBeUndefined();
 
     expect(world.controller.items).toBeNull();
+    expect(world.controller.itemsPending).toBe(false);
     expect(world.controller.canContinue).toBe(false);
     expect(world.overlay.log).toEqual(['show', 'hide']);
     expect(world.handedOver).toEqual([]);

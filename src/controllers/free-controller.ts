@@ -30,6 +30,8 @@ export class FreeController {
   orderId = '';
   /** The offer on show (its entries that are records); null while it loads, after a failed load and when nothing is offered. */
   items: FreeItem[] | null = null;
+  /** True while the offer is asked for: from the start of the build until it arrives or fails. */
+  itemsPending = true;
 
   // Frozen, so a view's reactivity leaves the shared services as they are.
   private readonly deps: FreeCollaborators;
@@ -57,6 +59,7 @@ export class FreeController {
     } catch {
       this.items = null;
     } finally {
+      this.itemsPending = false;
       overlay.hide();
     }
   }
