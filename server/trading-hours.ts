@@ -3,8 +3,8 @@
  *
  * The shop trades from 00:00 to 23:55 every day, so that an order placed at any time of day is
  * offered times. Times are the quarter hours from 20 minutes after now (the kitchen's lead time)
- * to closing, in the shop's time zone; once today's last quarter hour is past, the list is the
- * next trading day's.
+ * to closing, in the shop's time zone, leaving out the hour its clocks skip in spring; once today's
+ * last quarter hour is past, the list is the next trading day's.
  */
 import type { Database } from 'better-sqlite3';
 
@@ -62,18 +62,40 @@ export function timeText(minutes: number): string {
   return `${String(hours).padStart(2, '0')}:${String(inDay % 60).padStart(2, '0')}`;
 }
 
+const MINUTE_MS = 60_000;
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The shop's day of the week and minutes since its midnight at `now`. */
 export function shopClock(now: Date, timeZone = SHOP_TIME_ZONE): { isoDay: IsoDay; minutes: number } {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    weekday: 'long',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(now);
+  let format = clockFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      weekday: 'long',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    clockFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(now);
   const part = (type: string) => parts.find((candidate) => candidate.type === type)?.value ?? '';
   const isoDay = (DAY_NAMES.indexOf(part('weekday') as (typeof DAY_NAMES)[number]) + 1) as IsoDay;
   return { isoDay, minutes: Number(part('hour')) * 60 + Number(part('minute')) };
+}
+
+/**
+ * Whether the shop's clock shows the time `slot` (minutes from the midnight before `from`, which
+ * the clock shows as `fromMinutes`) at all: on the day the clocks go forward it skips an hour.
+ */
+function shownOnShopClock(from: Date, fromMinutes: number, slot: number): boolean {
+  const wanted = ((slot % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
+  const guess = from.getTime() + (slot - fromMinutes) * MINUTE_MS;
+  const shown = shopClock(new Date(guess)).minutes;
+  if (shown === wanted) return true;
+  // The clocks changed in between: take the change back out and look again.
+  const change = ((shown - wanted + MINUTES_PER_DAY * 1.5) % MINUTES_PER_DAY) - MINUTES_PER_DAY / 2;
+  return shopClock(new Date(guess - change * MINUTE_MS)).minutes === wanted;
 }
 
 /** The times offered at `now`, and the trading window of the day they are for. */
@@ -87,8 +109,11 @@ export interface OfferedTimes {
  * left, else those of the next day that trades. `windowOf` gives a day's hours (null: closed).
  */
 export function offeredTimes(windowOf: (isoDay: IsoDay) => TradingWindow | null, now: Date): OfferedTimes {
-  const clock = shopClock(now);
-  const earliest = clock.minutes + LEAD_MINUTES;
+  // The shop's clock once the lead time has passed, rather than the lead time added to the clock:
+  // on the days the clocks change the two differ by an hour.
+  const ready = new Date(now.getTime() + LEAD_MINUTES * MINUTE_MS);
+  const clock = shopClock(ready);
+  const earliest = clock.minutes;
   for (let ahead = 0; ahead < 7; ahead += 1) {
     const isoDay = (((clock.isoDay - 1 + ahead) % 7) + 1) as IsoDay;
     const window = windowOf(isoDay);
@@ -98,7 +123,9 @@ export function offeredTimes(windowOf: (isoDay: IsoDay) => TradingWindow | null,
     const dayStart = ahead * MINUTES_PER_DAY;
     const first = Math.ceil(Math.max(earliest, dayStart + opens) / SLOT_MINUTES) * SLOT_MINUTES;
     const times: string[] = [];
-    for (let slot = first; slot <= dayStart + closes; slot += SLOT_MINUTES) times.push(timeText(slot));
+    for (let slot = first; slot <= dayStart + closes; slot += SLOT_MINUTES) {
+      if (shownOnShopClock(ready, clock.minutes, slot)) times.push(timeText(slot));
+    }
     if (times.length > 0) return { window, times };
   }
   return { window: null, times: [] };

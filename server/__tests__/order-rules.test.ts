@@ -168,6 +168,30 @@ describe('offeredTimes', () => {
     expect(new Set(times).size).toBe(times.length);
   });
 
+  // Europe/London goes from 01:00 GMT to 02:00 BST on 29 March 2026, and from 02:00 BST back to
+  // 01:00 GMT on 25 October 2026.
+  it.each([
+    [
+      'the night before the clocks go forward: no time of the hour that is skipped',
+      '2026-03-28T23:50:00Z',
+      ['00:15', '00:30', '00:45', '02:00'],
+    ],
+    ['with the lead time ending before the skipped hour', '2026-03-29T00:30:00Z', ['02:00', '02:15', '02:30']],
+    ['with the lead time ending after the clocks went forward', '2026-03-29T00:50:00Z', ['02:15', '02:30', '02:45']],
+    [
+      'with the lead time ending after the clocks went back',
+      '2026-10-25T00:50:00Z',
+      ['01:15', '01:30', '01:45', '02:00'],
+    ],
+    ['with the lead time ending before the clocks go back', '2026-10-25T00:30:00Z', ['02:00', '02:15', '02:30']],
+  ])('on a day the clocks change, offers %s', (_case, now, first) => {
+    const { times } = offeredTimes(everyDay, at(now));
+
+    expect(times.slice(0, first.length)).toEqual(first);
+    expect(times.at(-1)).toBe('23:45');
+    expect([...times].sort()).toEqual(times);
+  });
+
   it('passes over the days the shop does not trade, and offers nothing when it never does', () => {
     // 14 January 2026 is a Wednesday; this shop trades on Saturdays and Sundays only.
     const weekend = (isoDay: IsoDay) => (isoDay >= 6 ? { from: '11:00', to: '12:00' } : null);
