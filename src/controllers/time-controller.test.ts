@@ -97,9 +97,10 @@ describe('TimeController: loading', () => {
     { what: 'around the times', times: ['11:50', '12:00', '21:30'], window: ['11:50', '21:30'] },
     { what: 'alone', times: [], window: [null, null] },
   ])(
-    'takes only the entries that are times of day, so that a null $what is no time offered',
+    'takes only the entries that are times of day, so that a null or an odd text $what is no time offered',
     async ({ times, window }) => {
-      const odd = [null, 7, 'text', ['list'], { time: '10:00' }];
+      const oddTexts = ['24:00', '25:30', '12:60', '99:99', '7:05', '12:5', '12.30', ' 12:00', '12:00:00', '１２:００'];
+      const odd = [null, 7, 'text', ['list'], { time: '10:00' }, ...oddTexts];
       const world = await timeScreen();
       world.http.whenever(() => true, { status: 200, body: [...odd, ...times, ...odd] });
       await world.controller.build();

@@ -41,9 +41,14 @@ export function timeOfDay(seconds: number): string {
   return twoDigits(hours) + ':' + twoDigits(minutes);
 }
 
-/** Whether a value is a time-of-day text as the service writes one: two-digit hours, a colon, two-digit minutes. */
+/**
+ * Whether a value is a time-of-day text as the service writes one: two-digit hours of the 24-hour
+ * clock (00 to 23), a colon, two-digit minutes (00 to 59). "24:00" or "12:60" is no time of day:
+ * offered as the earliest time, it would go back as the chosen one, which the demo service refuses,
+ * and "Continue" would then do nothing.
+ */
 function isTimeOfDay(value: unknown): value is string {
-  return typeof value === 'string' && /^\d{2}:\d{2}$/.test(value);
+  return typeof value === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(value);
 }
 
 function twoDigits(value: number): string {
