@@ -168,6 +168,26 @@ describe('TimeController: the time picker', () => {
     }
   });
 
+  // A list that runs past midnight is not in the order of the day, so its first entry comes after
+  // its last: the window is from the first to midnight and from midnight to the last.
+  it.each([
+    { picked: '23:30', taken: true },
+    { picked: '23:55', taken: true },
+    { picked: '00:00', taken: true },
+    { picked: '00:15', taken: true },
+    { picked: '00:20', taken: false },
+    { picked: '23:25', taken: false },
+    { picked: '12:00', taken: false },
+  ])('in a window that runs past midnight, $picked is taken: $taken', async ({ picked, taken }) => {
+    const world = await loaded(['23:30', '23:45', '00:00', '00:15']);
+    await pickOther(world, picked);
+
+    expect(world.controller.otherTime).toBe(taken ? picked : '');
+    expect(world.alerts.shown).toEqual(
+      taken ? [] : [{ title: 'Error', body: 'Selected time should be after23:30 and before 00:15' }],
+    );
+  });
+
   it('closed without a time: the same alert, and the earlier picked time stays', async () => {
     const world = await loaded();
     await pickOther(world, null);

@@ -51,6 +51,15 @@ function isTimeOfDay(value: unknown): value is string {
   return typeof value === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(value);
 }
 
+/**
+ * Whether a time lies from `minTime` to `maxTime`, both included, compared as texts. A list that
+ * runs past midnight (23:30 to 00:15) has its earliest time after its latest: its window is from
+ * the earliest to midnight and from midnight to the latest, rather than a window that takes nothing.
+ */
+function inWindow(time: string, minTime: string, maxTime: string): boolean {
+  return minTime <= maxTime ? time >= minTime && time <= maxTime : time >= minTime || time <= maxTime;
+}
+
 function twoDigits(value: number): string {
   return value < 10 ? '0' + value : String(value);
 }
@@ -160,7 +169,7 @@ export class TimeController {
     const minTime = this.minTime ?? '';
     const maxTime = this.maxTime ?? '';
     const picked = typeof seconds === 'number' && Number.isFinite(seconds) ? timeOfDay(seconds) : null;
-    if (picked === null || picked < minTime || picked > maxTime) {
+    if (picked === null || !inWindow(picked, minTime, maxTime)) {
       this.deps.alerts
         .show('Error', 'Selected time should be after' + minTime + ' and before ' + maxTime)
         .catch(() => undefined);
