@@ -192,6 +192,21 @@ describe('offeredTimes', () => {
     expect([...times].sort()).toEqual(times);
   });
 
+  it('offers no time of the skipped hour on the next day that trades either', () => {
+    // 28 March 2026 is a Saturday; this shop trades on Sunday nights only.
+    const sundayNight = (isoDay: IsoDay) => (isoDay === 7 ? { from: '00:30', to: '03:00' } : null);
+
+    expect(offeredTimes(sundayNight, at('2026-03-28T12:00:00Z')).times).toEqual([
+      '00:30',
+      '00:45',
+      '02:00',
+      '02:15',
+      '02:30',
+      '02:45',
+      '03:00',
+    ]);
+  });
+
   it('passes over the days the shop does not trade, and offers nothing when it never does', () => {
     // 14 January 2026 is a Wednesday; this shop trades on Saturdays and Sundays only.
     const weekend = (isoDay: IsoDay) => (isoDay >= 6 ? { from: '11:00', to: '12:00' } : null);
