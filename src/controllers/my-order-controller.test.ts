@@ -294,8 +294,15 @@ describe('MyOrderController: edit', () => {
 });
 
 describe('MyOrderController: Checkout', () => {
-  it('sends a customer who is not logged in to the account screen, to come back here', async () => {
+  // A stored record that names no customer is no login, as the Account and History screens take it.
+  it.each([
+    { what: 'nothing is stored', stored: null },
+    { what: 'the stored record names no customer', stored: { fullname: 'Alex Morgan' } },
+    { what: 'the stored customer id is empty', stored: { customerId: '', fullname: 'Alex Morgan' } },
+    { what: 'the stored value is no record', stored: 'customer' },
+  ])('sends a customer who is not logged in to the account screen, to come back here: $what', async ({ stored }) => {
     const world = await basket({ orderId: ORDER_ID, myOrder: twoLines() });
+    if (stored !== null) world.store.setObject('customer', stored);
     const controller = await world.enter();
     controller.stores();
     await world.settle();

@@ -1,6 +1,6 @@
 import { isRecord } from '../models/record';
 import type { Order, OrderChange, OrderItem, OrderItemOption } from '../models/order';
-import type { ApiResult, Id } from '../models/shop';
+import { isCustomer, type ApiResult, type Id } from '../models/shop';
 import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
@@ -132,8 +132,8 @@ export class MyOrderController {
     const { store, overlay, navigator, checkoutFlow } = this.deps;
     overlay.show();
     const orderId = this.orderId();
-    const customer = store.getObject<unknown>('customer');
-    if (customer === null) {
+    // Only a stored record that names a customer is a login, as on the Account screen.
+    if (!isCustomer(store.getObject<unknown>('customer'))) {
       overlay.hide();
       navigator.navigate('sidemenu.account', { returnState: BASKET_SCREEN }).catch(() => undefined);
       return;
