@@ -60,6 +60,14 @@ describe('HomeController: what the stored records show', () => {
       bannerUrl: null,
     },
     { what: 'no stored shop', shop: null, customer: null, greeting: null, isClosed: false, bannerUrl: null },
+    {
+      what: 'a stored record that names no customer (no login)',
+      shop: aShop(),
+      customer: { fullname: 'Alex' } as Customer,
+      greeting: null,
+      isClosed: false,
+      bannerUrl: 'https://orders.example.com/img/banner.jpg',
+    },
   ])('$what', async ({ shop, customer, greeting, isClosed, bannerUrl }) => {
     const world = await homeScreen({ shop, customer });
     void world.controller.build();

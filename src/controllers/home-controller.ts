@@ -1,5 +1,5 @@
 import type { Config } from '../config/config';
-import type { Customer, Shop } from '../models/shop';
+import { isCustomer, type Customer, type Shop } from '../models/shop';
 import type { Billboard } from '../models/shop-info';
 import type { BillboardService } from '../services/billboard-service';
 import type { LocalStore } from '../services/local-store';
@@ -39,7 +39,8 @@ export class HomeController {
   /** Reads the stored shop and customer, then loads the offers, without the overlay. Never rejects. */
   build(): Promise<void> {
     const { store, config } = this.deps;
-    this.customer = asRecord<Customer>(store.getObject<Customer>('customer'));
+    const customer = store.getObject<unknown>('customer');
+    this.customer = isCustomer(customer) ? customer : null;
     this.shop = asRecord<Shop>(store.getObject<Shop>('shop'));
     this.bannerUrl = imageAddress(config.hostUrl, this.shop?.bannerUrl);
     return this.listBillboard();
