@@ -114,7 +114,9 @@ export function offeredTimes(windowOf: (isoDay: IsoDay) => TradingWindow | null,
   const ready = new Date(now.getTime() + LEAD_MINUTES * MINUTE_MS);
   const clock = shopClock(ready);
   const earliest = clock.minutes;
-  for (let ahead = 0; ahead < 7; ahead += 1) {
+  // Today and the seven days after it: a shop that trades one day a week, asked after that day's
+  // last time, offers the same day of the next week.
+  for (let ahead = 0; ahead <= 7; ahead += 1) {
     const isoDay = (((clock.isoDay - 1 + ahead) % 7) + 1) as IsoDay;
     const window = windowOf(isoDay);
     const opens = window ? minutesOf(window.from) : null;

@@ -217,4 +217,14 @@ describe('offeredTimes', () => {
     });
     expect(offeredTimes(() => null, at('2026-01-14T12:00:00Z'))).toEqual({ window: null, times: [] });
   });
+
+  it("offers next week's times of a shop that trades one day a week, once that day's are past", () => {
+    // 14 January 2026 is a Wednesday; this shop trades on Wednesday mornings only.
+    const wednesday = (isoDay: IsoDay) => (isoDay === 3 ? { from: '11:00', to: '11:30' } : null);
+
+    expect(offeredTimes(wednesday, at('2026-01-14T12:00:00Z'))).toEqual({
+      window: { from: '11:00', to: '11:30' },
+      times: ['11:00', '11:15', '11:30'],
+    });
+  });
 });
