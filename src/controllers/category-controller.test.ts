@@ -127,6 +127,31 @@ describe('CategoryController: the grid', () => {
     ]);
   });
 
+  it.each([
+    { what: 'no id', categoryId: undefined, opened: [] },
+    { what: 'a null id', categoryId: null, opened: [] },
+    { what: 'an empty id', categoryId: '', opened: [] },
+    { what: 'an id that is a record', categoryId: { id: 4 }, opened: [] },
+    { what: 'a boolean id', categoryId: true, opened: [] },
+    { what: 'the id 0', categoryId: 0, opened: ['0'] },
+    { what: 'a text id of digits', categoryId: '12', opened: ['12'] },
+  ])('a tapped category with $what opens $opened', async ({ categoryId, opened }) => {
+    const world = await menuScreen();
+    const received: Record<string, unknown> = { ...aCategory(8), categoryId };
+    if (categoryId === undefined) delete received['categoryId'];
+    world.http.whenever(LIST_PATH, { status: 200, body: [received] });
+    await world.controller.build();
+
+    const cell = world.controller.splitedCategories[0]?.[0];
+    if (!cell) throw new Error('Expected the category in the grid');
+    world.controller.tap(cell);
+    await flushPromises();
+
+    expect(world.navigator.calls).toEqual(
+      opened.map((id) => ({ op: 'navigate', name: 'sidemenu.tab.items', params: { categoryId: id } })),
+    );
+  });
+
   it('addresses each category image from the service base address', async () => {
     const world = await menuScreen();
     expect(world.controller.hostUrl).toBe(config.hostUrl);

@@ -4,6 +4,7 @@ import type { Id, Shop } from '../models/shop';
 import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { CategoryService } from '../services/category-service';
 import type { LocalStore } from '../services/local-store';
+import { isId } from '../models/ids';
 import { isRecord } from '../models/record';
 import { imageAddress } from '../services/image-address';
 
@@ -91,8 +92,9 @@ export class CategoryController {
     }
   }
 
-  /** Opens the items screen of a category. */
+  /** Opens the items screen of a category; a category without an id has none to open. */
   showItems(categoryId: Id): void {
+    if (!isId(categoryId)) return;
     this.deps.navigator.navigate('sidemenu.tab.items', { categoryId: String(categoryId) }).catch(() => undefined);
   }
 

@@ -116,4 +116,21 @@ describe('ItemsController: rows', () => {
       { op: 'navigate', name: 'sidemenu.tab.item', params: { itemId: 'a/b' } },
     ]);
   });
+
+  it.each([
+    { what: 'no id', itemId: undefined, opened: [] },
+    { what: 'a null id', itemId: null, opened: [] },
+    { what: 'an empty id', itemId: '', opened: [] },
+    { what: 'an id that is a record', itemId: { id: 101 }, opened: [] },
+    { what: 'an id that is not a finite number', itemId: Number.NaN, opened: [] },
+    { what: 'the id 0', itemId: 0, opened: ['0'] },
+  ])('a tapped row with $what opens $opened', async ({ itemId, opened }) => {
+    const world = itemsScreen('5');
+    world.controller.showItem(itemId as unknown as ItemSummary['itemId']);
+    await flushPromises();
+
+    expect(world.navigator.calls).toEqual(
+      opened.map((id) => ({ op: 'navigate', name: 'sidemenu.tab.item', params: { itemId: id } })),
+    );
+  });
 });

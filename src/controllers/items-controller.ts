@@ -2,6 +2,7 @@ import type { CategoryItems, ItemSummary } from '../models/menu';
 import type { Id } from '../models/shop';
 import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { CategoryService } from '../services/category-service';
+import { isId } from '../models/ids';
 import { isRecord } from '../models/record';
 
 export interface ItemsCollaborators {
@@ -57,8 +58,9 @@ export class ItemsController {
     return Number(item.price) > 0;
   }
 
-  /** Opens the item screen of a row. */
+  /** Opens the item screen of a row; a row without an item id has none to open. */
   showItem(itemId: Id): void {
+    if (!isId(itemId)) return;
     this.deps.navigator.navigate('sidemenu.tab.item', { itemId: String(itemId) }).catch(() => undefined);
   }
 }

@@ -28,3 +28,13 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
 function textIsNumber(text: string, value: number): boolean {
   return DECIMAL_NUMERAL.test(text) && Number(text) === value;
 }
+
+/**
+ * Whether a value the service sent can stand for a record in a path or a request: a finite number
+ * or a text that is not empty. A record whose id is missing, null, empty or of another kind names
+ * nothing the service could be asked about, so it is shown but nothing is asked for it (a path
+ * would otherwise carry "undefined" or "null", or lose its last segment).
+ */
+export function isId(value: unknown): value is Id {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}

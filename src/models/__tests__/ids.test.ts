@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Id } from '../shop';
-import { sameId } from '../ids';
+import { isId, sameId } from '../ids';
 
 type Case = [description: string, a: Id | null | undefined, b: Id | null | undefined, equal: boolean];
 
@@ -39,5 +39,25 @@ describe('sameId', () => {
   it('matches nothing that is not an id', () => {
     expect(sameId(true as unknown as Id, 1)).toBe(false);
     expect(sameId({} as unknown as Id, '[object Object]')).toBe(false);
+  });
+});
+
+describe('isId', () => {
+  it.each([
+    ['a number', 12, true],
+    ['the number 0', 0, true],
+    ['a text', 'a7', true],
+    ['a text of digits', '12', true],
+    ['a blank text', ' ', true],
+    ['missing', undefined, false],
+    ['null', null, false],
+    ['the empty text', '', false],
+    ['a number that is not finite', Number.POSITIVE_INFINITY, false],
+    ['NaN', Number.NaN, false],
+    ['a boolean', true, false],
+    ['a record', { id: 1 }, false],
+    ['a list', [1], false],
+  ])('%s: %j is %s', (_description, value, expected) => {
+    expect(isId(value)).toBe(expected);
   });
 });
