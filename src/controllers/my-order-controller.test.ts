@@ -293,6 +293,51 @@ describe('MyOrderController: edit', () => {
   });
 });
 
+describe('MyOrderController: a line without an id', () => {
+  it.each([
+    { what: 'no id', orderItemId: undefined },
+    { what: 'a null id', orderItemId: null },
+    { what: 'an empty id', orderItemId: '' },
+    { what: 'an id that is a record', orderItemId: { id: 501 } },
+  ])(
+    'with $what has no buttons, and none of its operations asks the service or opens a screen',
+    async ({ orderItemId }) => {
+      const odd = { ...anOrderItem({ itemTitle: 'Margherita' }), orderItemId } as unknown as OrderItem;
+      if (orderItemId === undefined) delete (odd as Partial<OrderItem>).orderItemId;
+      const world = await basket({ orderId: ORDER_ID, myOrder: anOrder({ items: [odd] }) });
+      const controller = await world.enter();
+      const [line] = controller.lines;
+      if (!line) throw new Error('Expected the line to be shown');
+
+      expect(controller.hasButtons(line)).toBe(false);
+      void controller.increment(line.orderItemId);
+      void controller.decrement(line.orderItemId);
+      void controller.delete(line.orderItemId);
+      controller.edit(line.orderItemId);
+      await world.settle();
+
+      expect(world.http.requests).toEqual([]);
+      expect(world.navigator.calls).toEqual([]);
+      expect(world.overlay.log).toEqual([]);
+    },
+  );
+
+  it('with the id 0 is an ordinary line', async () => {
+    const zero = anOrderItem({ orderItemId: 0 });
+    const world = await basket({ orderId: ORDER_ID, myOrder: anOrder({ items: [zero] }) });
+    const controller = await world.enter();
+
+    expect(controller.hasButtons(zero)).toBe(true);
+    void controller.increment(0);
+    controller.edit(0);
+    await world.settle();
+    expect(world.http.last.url).toBe(`${config.hostUrl}/api/order/shop-7/increment/${ORDER_ID}/0`);
+    expect(world.navigator.calls).toEqual([
+      { op: 'navigate', name: 'sidemenu.tab.orderitem', params: { orderItemId: '0' } },
+    ]);
+  });
+});
+
 describe('MyOrderController: Checkout', () => {
   // A stored record that names no customer is no login, as the Account and History screens take it.
   it.each([

@@ -1,3 +1,4 @@
+import { isId } from '../models/ids';
 import { isRecord } from '../models/record';
 import type { Order, OrderChange, OrderItem, OrderItemOption } from '../models/order';
 import { isCustomer, type ApiResult, type Id } from '../models/shop';
@@ -81,9 +82,9 @@ export class MyOrderController {
     return optionsOf(line);
   }
 
-  /** A free line has no buttons at all. */
+  /** A free line has no buttons at all, nor has a line without an id, which no button could name to the service. */
   hasButtons(line: OrderItem): boolean {
-    return line.isFree !== true;
+    return line.isFree !== true && isId(line.orderItemId);
   }
 
   /**
@@ -122,8 +123,9 @@ export class MyOrderController {
     return this.changeLine((id, orderId) => this.deps.orders.deleteItem(id, orderId), orderItemId);
   }
 
-  /** Opens the line for editing. */
+  /** Opens the line for editing; a line without an id has none to open. */
   edit(orderItemId: Id): void {
+    if (!isId(orderItemId)) return;
     this.deps.navigator.navigate('sidemenu.tab.orderitem', { orderItemId: String(orderItemId) }).catch(() => undefined);
   }
 
@@ -169,8 +171,10 @@ export class MyOrderController {
   /**
    * Runs a line operation; by the time it completes the cached copy is gone and the badge is
    * up to date. Only an accepted change reloads the order; otherwise the screen stays as it was.
+   * A line without an id is asked for nothing.
    */
   private async changeLine(operation: LineOperation, orderItemId: Id): Promise<void> {
+    if (!isId(orderItemId)) return;
     const { overlay } = this.deps;
     const orderId = this.orderId();
     overlay.show();
