@@ -327,3 +327,29 @@ describe('HistoryController: re-order', () => {
     expect(world.controller.shownOrder).toBe(world.controller.orders[1]);
   });
 });
+
+describe('HistoryController: a past order without an id', () => {
+  it.each([
+    { what: 'no id', guid: undefined },
+    { what: 'a null id', guid: null },
+    { what: 'an empty id', guid: '' },
+    { what: 'an id that is a record', guid: { id: 1 } },
+  ])('with $what offers no "Re-order", and pressing it asks for nothing', async ({ guid }) => {
+    const world = await historyScreen({ orderId: CURRENT_ORDER });
+    const odd = { ...aPastOrder(2), guid } as unknown as HistoryOrder;
+    if (guid === undefined) delete (odd as Partial<HistoryOrder>).guid;
+    await answerPage(world, aPage([aPastOrder(1), odd], false));
+    const [first, second] = world.controller.orders;
+    if (!first || !second) throw new Error('Expected both orders listed');
+    const asked = world.http.requests.length;
+
+    void world.controller.reOrder(second);
+    await flushPromises();
+
+    expect(world.http.requests).toHaveLength(asked);
+    expect(world.overlay.shown).toBe(false);
+    expect(world.navigator.calls).toEqual([]);
+    expect(world.store.get('orderId')).toBe(CURRENT_ORDER);
+    expect([world.controller.reOrderOffered(first), world.controller.reOrderOffered(second)]).toEqual([true, false]);
+  });
+});

@@ -5,6 +5,7 @@ import type { EventChannel, LoadingOverlay, Navigator, Scheduler } from '../plat
 import type { CustomerService } from '../services/customer-service';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
+import { isId } from '../models/ids';
 import { isRecord } from '../models/record';
 import { joined } from '../models/text';
 
@@ -81,6 +82,11 @@ export class HistoryController {
     return this.shop?.isOpen === true;
   }
 
+  /** "Re-order" under an order's lines: offered while the shop is open, for an order that has an id to copy. */
+  reOrderOffered(order: HistoryOrder): boolean {
+    return this.canReOrder && isId(order.guid);
+  }
+
   /** "Load More ..." shows while a further page exists. */
   get canLoadMore(): boolean {
     return this.hasNextPage;
@@ -147,11 +153,12 @@ export class HistoryController {
    * "Re-order": copies the past order into a new order, which becomes the current one, raises its
    * count once the new order is stored (the order service has raised it already, as it does for
    * every change) and opens the basket. A failure, or an answer without the new order, leaves the
-   * screen as it was and raises nothing. Never rejects.
+   * screen as it was and raises nothing. An order without an id has nothing to copy: nothing is
+   * asked. Never rejects.
    */
   async reOrder(order: HistoryOrder): Promise<void> {
     const { orders, store, overlay, navigator, events, scheduler } = this.deps;
-    if (this.reOrdering) return;
+    if (this.reOrdering || !isId(order.guid)) return;
     this.reOrdering = true;
     overlay.show();
     let guid: string | null = null;
