@@ -64,10 +64,13 @@ export abstract class ItemConfiguration<C extends ItemConfigurationCollaborators
    * The tap rule: the tapped option becomes the choice. Unless the section keeps its first choice
    * (`selectFirstItem`), tapping the option that was tapped last clears the section instead, and
    * any other tap records the option as the last tapped one, as text. Then the price follows.
+   * A tap that names none of the section's options (an option sent without an id, whose control
+   * carries "undefined" or "null") changes nothing, so no such text goes back to the service.
    */
   radioClick(tap: RadioTap, section: Section): void {
     const tapped = this.optionsOf(section).find((option) => sameId(option.optionId, tap.value));
-    const tappedId = tapped ? tapped.optionId : tap.value;
+    if (!tapped) return;
+    const tappedId = tapped.optionId;
     section.selectedOptionId = tappedId;
     if (section.selectFirstItem !== true) {
       if (sameId(tappedId, section.lastSelectedOptionId)) {

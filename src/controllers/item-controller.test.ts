@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Item, Section } from '../models/item';
+import type { Item, Option, Section } from '../models/item';
 import { aCustomer, anApiResult, anOption, anOrderChange, aSection, aShop } from '../platform/testing';
 import {
   aBurger,
@@ -175,6 +175,27 @@ describe('ItemController: the tap rule of radio choices', () => {
     expect([heldBread.selectedOptionId, heldBread.lastSelectedOptionId]).toEqual(['white', 'white']);
     controller.radioClick({ value: 'white' }, heldBread);
     expect([heldBread.selectedOptionId, heldBread.lastSelectedOptionId]).toEqual([0, 0]);
+  });
+
+  it.each([
+    { what: 'without an id', optionId: undefined },
+    { what: 'with a null id', optionId: null },
+  ])('a tap on an option $what changes neither the choice nor the price', async ({ optionId }) => {
+    const item = choiceItem(false);
+    const bread = item.sections[0] as Section;
+    const odd: Record<string, unknown> = { ...anOption({ title: 'Rye' }), optionId };
+    if (optionId === undefined) delete odd['optionId'];
+    bread.options.push(odd as unknown as Option);
+    const { controller, item: held } = await loaded(item);
+    const heldBread = held.sections[0] as Section;
+    controller.radioClick({ value: '2' }, heldBread);
+    const rye = controller.optionsOf(heldBread)[2];
+    if (!rye) throw new Error('Expected the third option');
+
+    controller.radioClick({ value: controller.radioValue(rye) }, heldBread);
+
+    expect([heldBread.selectedOptionId, heldBread.lastSelectedOptionId, held.priceDisplay]).toEqual([2, '2', '$4.00']);
+    expect(controller.chosenValue(heldBread)).toBe('2');
   });
 
   it('clearing the size makes the toppings priced by it add nothing, while their labels keep the last price', async () => {
