@@ -110,6 +110,27 @@ describe('StoresController: loading', () => {
   });
 });
 
+describe('StoresController: a store without an id', () => {
+  it.each([
+    { what: 'no id', storeId: undefined },
+    { what: 'an empty id', storeId: '' },
+    { what: 'an id that is a record', storeId: { id: 3 } },
+  ])('with $what is never the choice, so "Continue" saves nothing for it', async ({ storeId }) => {
+    const odd: Record<string, unknown> = { ...camden(), storeId };
+    if (storeId === undefined) delete odd['storeId'];
+    const world = await listed([odd as unknown as StoreList[number], islington()]);
+    expect([world.controller.selectedStoreId, world.controller.canContinue]).toEqual([null, false]);
+
+    world.controller.chooseStore(world.controller.entries[1]);
+    world.controller.chooseStore(world.controller.entries[0]);
+    void world.controller.saveStore();
+
+    expect([world.controller.selectedStoreId, world.controller.canContinue]).toEqual([null, false]);
+    expect(world.http.requests).toHaveLength(1);
+    expect(world.navigator.calls).toEqual([]);
+  });
+});
+
 describe('StoresController: "Continue"', () => {
   it('saves the chosen store for the order stored now, then opens Methods whatever the answer says', async () => {
     const world = await listed();

@@ -3,6 +3,7 @@ import type { Id } from '../models/shop';
 import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
+import { isId } from '../models/ids';
 import { isRecord } from '../models/record';
 import { chosenIndex, currentOrderId } from './start-order-controller';
 
@@ -42,7 +43,7 @@ export class StoresController {
       // An entry that is no record (null, say) is no store to choose.
       this.stores = Array.isArray(stores) ? stores.filter((entry) => isRecord<StoreListEntry>(entry)) : null;
       const first = this.stores?.[0];
-      if (first) this.selectedStoreId = first.storeId ?? null;
+      if (first) this.selectedStoreId = idOf(first);
     } catch {
       this.stores = null;
     } finally {
@@ -62,8 +63,9 @@ export class StoresController {
     return chosenIndex(this.entries, (entry) => entry.storeId, this.selectedStoreId);
   }
 
+  /** The tapped store becomes the choice; one without an id leaves none, as nothing could be saved for it. */
   chooseStore(entry: StoreListEntry | undefined): void {
-    if (entry) this.selectedStoreId = entry.storeId;
+    if (entry) this.selectedStoreId = idOf(entry);
   }
 
   get canContinue(): boolean {
@@ -92,4 +94,9 @@ export class StoresController {
     navigator.navigate('sidemenu.tab.methods').catch(() => undefined);
     overlay.hide();
   }
+}
+
+/** The entry's store id, or null when it has none that could be sent back. */
+function idOf(entry: StoreListEntry): Id | null {
+  return isId(entry.storeId) ? entry.storeId : null;
 }
