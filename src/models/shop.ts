@@ -1,3 +1,4 @@
+import { isId } from './ids';
 import { isRecord } from './record';
 /** Records shared by every screen, with the field names the ordering service sends. */
 
@@ -49,9 +50,7 @@ export interface Customer {
 
 /** A record that names a customer: its `customerId` is a number or a text that is not empty. */
 export function isCustomer(value: unknown): value is Customer {
-  if (typeof value !== 'object' || value === null) return false;
-  const id = (value as { customerId?: unknown }).customerId;
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+  return typeof value === 'object' && value !== null && isId((value as { customerId?: unknown }).customerId);
 }
 
 /** The record the app keeps of a customer: a password, should the service ever send one back, is left out. */
