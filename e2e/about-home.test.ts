@@ -326,4 +326,39 @@ describe('About Us', () => {
     expect(await card('Trading Hours').locator('.hours').count()).toBe(DEMO_TRADING_HOURS.length);
     expect(await app.page.locator('.about__map.leaflet-container').count()).toBe(1);
   });
+
+  it('leaves no map work running when left while the map zooms to fit its markers', async () => {
+    await blockMapTiles();
+    // Stores a few miles apart, so that the map zooms to them in an animation (a long way is a jump).
+    await app.page.route('**/api/shop/*', async (route) => {
+      const response = await route.fetch();
+      const shop = (await response.json()) as { stores: Array<Record<string, unknown>> };
+      const stores = shop.stores.map((store, index) =>
+        index === 1 ? { ...store, latitude: 51.4613, longitude: -0.3037 } : store,
+      );
+      await route.fulfill({ response, json: { ...shop, stores } });
+    });
+    const hours = await app.holdRequests('**/api/shop/*/tradinghours');
+    await app.openApp();
+    await app.enterShop();
+    await openAbout();
+    await hours.asked;
+    await app.openSideMenu();
+    // The moment the zoom starts, Home is chosen from the menu, which ends About and its map.
+    await app.page.evaluate(() => {
+      const watcher = new MutationObserver(() => {
+        if (!document.querySelector('.about__map .leaflet-zoom-anim')) return;
+        watcher.disconnect();
+        const entries = Array.from(document.querySelectorAll<HTMLElement>('ion-menu ion-item'));
+        entries.find((entry) => entry.textContent?.trim() === 'Home')?.click();
+      });
+      watcher.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    hours.release();
+
+    await expectTitle(DEMO_SHOP.shopTitle);
+    // Leaflet ends a zoom 250 ms after it starts; whatever it does then must find nothing gone.
+    await app.page.waitForTimeout(500);
+    expect(app.problems).toEqual([]);
+  });
 });

@@ -57,6 +57,8 @@ export class LeafletMapView implements MapView {
   private readonly tiles: L.TileLayer;
   private readonly idle = new FirstIdle();
   private readonly resizes: ResizeObserver | null;
+  /** True from the start of a zoom animation to its end (Leaflet ends one 250 ms after it starts). */
+  private zooming = false;
 
   constructor(area: HTMLElement, options: MapOptions, idleAtTheLatestMs = IDLE_AT_THE_LATEST_MS) {
     this.map = L.map(area, {
@@ -69,6 +71,8 @@ export class LeafletMapView implements MapView {
     this.map.attributionControl.setPrefix(PREFIX);
     this.tiles = L.tileLayer(TILE_URL, { maxZoom: MAX_ZOOM, attribution: ATTRIBUTION }).addTo(this.map);
     this.watchFirstIdle(idleAtTheLatestMs);
+    this.map.on('zoomanim', () => (this.zooming = true));
+    this.map.on('zoomend', () => (this.zooming = false));
     // The area may change size after the map was made (rotation, a late layout): draw it again.
     this.resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.map.invalidateSize()) : null;
     this.resizes?.observe(area);
@@ -103,11 +107,16 @@ export class LeafletMapView implements MapView {
     });
   }
 
+  /**
+   * Ends the map. During a zoom animation it is removed once the animation has ended: Leaflet's
+   * timer that ends the animation would otherwise find the map's panes gone and throw.
+   */
   destroy(): void {
     this.idle.cancel();
     this.tiles.off();
     this.resizes?.disconnect();
-    this.map.remove();
+    if (this.zooming) this.map.once('zoomend', () => this.map.remove());
+    else this.map.remove();
   }
 
   /**
