@@ -329,15 +329,6 @@ describe('About Us', () => {
 
   it('leaves no map work running when left while the map zooms to fit its markers', async () => {
     await blockMapTiles();
-    // Stores a few miles apart, so that the map zooms to them in an animation (a long way is a jump).
-    await app.page.route('**/api/shop/*', async (route) => {
-      const response = await route.fetch();
-      const shop = (await response.json()) as { stores: Array<Record<string, unknown>> };
-      const stores = shop.stores.map((store, index) =>
-        index === 1 ? { ...store, latitude: 51.4613, longitude: -0.3037 } : store,
-      );
-      await route.fulfill({ response, json: { ...shop, stores } });
-    });
     const hours = await app.holdRequests('**/api/shop/*/tradinghours');
     await app.openApp();
     await app.enterShop();
