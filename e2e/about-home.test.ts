@@ -88,6 +88,17 @@ async function openAbout(): Promise<void> {
   await expectTitle('About Us');
 }
 
+/** Opens About from a fresh start with its trading hours held (so its map is not made yet) until `release`. */
+async function openAboutWithHoursHeld(): Promise<{ release: () => void }> {
+  await blockMapTiles();
+  const hours = await app.holdRequests('**/api/shop/*/tradinghours');
+  await app.openApp();
+  await app.enterShop();
+  await openAbout();
+  await hours.asked;
+  return hours;
+}
+
 describe('Home', () => {
   it('greets the logged-in customer under the banner and lists the offers in bold', async () => {
     await app.seedStorage({ customer: storedCustomer });
@@ -172,12 +183,7 @@ describe('About Us', () => {
   });
 
   it("keeps the room of the week's trading hours while they load: the map card stays where it first shows", async () => {
-    await blockMapTiles();
-    const hours = await app.holdRequests('**/api/shop/*/tradinghours');
-    await app.openApp();
-    await app.enterShop();
-    await openAbout();
-    await hours.asked;
+    const hours = await openAboutWithHoursHeld();
     const mapCard = card('Find us on map');
     await app.see(mapCard);
     const top = (): Promise<number> => mapCard.evaluate((element) => element.getBoundingClientRect().top);
@@ -328,12 +334,7 @@ describe('About Us', () => {
   });
 
   it('leaves no map work running when left while the map zooms to fit its markers', async () => {
-    await blockMapTiles();
-    const hours = await app.holdRequests('**/api/shop/*/tradinghours');
-    await app.openApp();
-    await app.enterShop();
-    await openAbout();
-    await hours.asked;
+    const hours = await openAboutWithHoursHeld();
     await app.openSideMenu();
     // The moment the zoom starts, Home is chosen from the menu, which ends About and its map.
     await app.page.evaluate(() => {
