@@ -76,7 +76,7 @@ describe('FreeController: loading the offer', () => {
     expect(world.handedOver).toEqual([]);
   });
 
-  it('hands an empty offer on to the store step at once, showing nothing', async () => {
+  it('hands an empty offer on to the store step at once, showing nothing, and leaves the overlay to it', async () => {
     const world = await freeScreen();
     const built = world.controller.build();
     world.http.reply({ status: 200, body: [] });
@@ -84,8 +84,10 @@ describe('FreeController: loading the offer', () => {
 
     expect(world.handedOver).toEqual([{ orderId: ORDER, overlayShown: true }]);
     expect(world.controller.items).toBeNull();
+    expect(world.controller.itemsPending).toBe(false);
     expect(world.controller.canContinue).toBe(false);
-    expect(world.overlay.shown).toBe(false);
+    // The store step hides it once the only store is set, or the Store screen once its stores have loaded.
+    expect(world.overlay.log).toEqual(['show']);
   });
 
   it('offers only the entries that are records, and ticks and sends the one chosen among those', async () => {

@@ -49,18 +49,23 @@ export class FreeController {
     this.orderId = currentOrderId(store);
     const orderId = this.orderId;
     overlay.show();
+    let handedOn = false;
     try {
       const offer = await orders.freeItems(orderId);
       // An entry that is no record (null, say) is nothing to offer.
       const items = Array.isArray(offer) ? offer.filter((item) => isRecord<FreeItem>(item)) : null;
       if (items !== null && items.length > 0) this.items = items;
-      else if (items !== null) checkoutFlow.selectStore(orderId);
-      else this.items = null;
+      else if (items !== null) {
+        // The store step takes the overlay over, as after "Continue": this screen, with nothing
+        // on it, stays covered while the only store is set.
+        checkoutFlow.selectStore(orderId);
+        handedOn = true;
+      } else this.items = null;
     } catch {
       this.items = null;
     } finally {
       this.itemsPending = false;
-      overlay.hide();
+      if (!handedOn) overlay.hide();
     }
   }
 

@@ -151,15 +151,17 @@ function bodyOf(flow: Flow): unknown {
 }
 
 describe('StateService.selectFreeItems and selectStore', () => {
-  it('with no offer and one store: sets that store, hides the overlay meanwhile, and opens Methods once it is set', async () => {
+  it('with no offer and one store: sets that store under the overlay, and opens Methods once it is set', async () => {
     const flow = await checkoutFlow({ shop: oneStore() });
     flow.state.selectFreeItems(ORDER);
     expect(flow.overlay.shown).toBe(true);
     expect(flow.http.last).toMatchObject({ method: 'GET', url: FREE_URL });
 
     await flow.answer({ status: 200, body: [] });
-    // The offer's answer is handled; the store update still runs.
-    expect(flow.overlay.shown).toBe(false);
+    // The offer's answer is handled; the store update still runs, and the basket stays covered:
+    // a line changed, a second Checkout or another tab chosen now would be overtaken by Methods.
+    expect(flow.overlay.shown).toBe(true);
+    expect(flow.overlay.log).not.toContain('hide');
     expect(flow.http.last).toMatchObject({ method: 'POST', url: STORE_URL });
     expect(bodyOf(flow)).toEqual({ storeId: 3 });
     expect(flow.navigator.calls).toEqual([]);
@@ -206,15 +208,30 @@ describe('StateService.selectFreeItems and selectStore', () => {
     expect(flow.http.requests).toHaveLength(1);
   });
 
-  it('with no offer and several stores opens the store screen without a request', async () => {
+  it('with no offer and several stores opens the store screen without a request, leaving the overlay up for it', async () => {
     const flow = await checkoutFlow({ shop: twoStores() });
     flow.state.selectFreeItems(ORDER);
     await flow.answer({ status: 200, body: [] });
 
     expect(flow.navigator.navigated).toEqual(['sidemenu.tab.stores']);
     expect(flow.http.requests).toHaveLength(1);
-    expect(flow.overlay.shown).toBe(false);
+    expect(flow.overlay.shown).toBe(true);
   });
+
+  it.each(failures)(
+    'with no offer and one store, a failed store update ($what) uncovers the basket, which stays',
+    async ({ reply }) => {
+      const flow = await checkoutFlow({ shop: oneStore() });
+      flow.state.selectFreeItems(ORDER);
+      await flow.answer({ status: 200, body: [] });
+      expect(flow.overlay.shown).toBe(true);
+
+      await flow.answer(reply);
+      expect(flow.overlay.shown).toBe(false);
+      expect(flow.navigator.calls).toEqual([]);
+      expect(flow.alerts.shown).toEqual([]);
+    },
+  );
 
   it('selectStore itself leaves the overlay up for the store screen when there are several stores', async () => {
     const flow = await checkoutFlow({ shop: twoStores() });

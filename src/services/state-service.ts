@@ -58,7 +58,11 @@ export function paymentScreenFor(appPaymentTypeId: Id | null | undefined): LeafS
 export class StateService {
   constructor(private readonly deps: StateCollaborators) {}
 
-  /** The basket's Checkout: the free-item screen when something is offered, else the store step. */
+  /**
+   * The basket's Checkout: the free-item screen when something is offered, else the store step,
+   * which takes the overlay over: the basket stays covered while the only store is set, so that
+   * it cannot be changed, checked out again or left for another tab before Methods opens.
+   */
   selectFreeItems(orderId: string): void {
     const { orders, overlay } = this.deps;
     overlay.show();
@@ -66,7 +70,10 @@ export class StateService {
       (offer) => {
         // Only an entry that is a record is something offered.
         if (Array.isArray(offer) && offer.some((item) => isRecord(item))) this.open('sidemenu.tab.free');
-        else if (Array.isArray(offer)) this.selectStore(orderId);
+        else if (Array.isArray(offer)) {
+          this.selectStore(orderId);
+          return;
+        }
         // Anything but a list is no answer to go on with: the basket stays.
         overlay.hide();
       },
