@@ -311,6 +311,30 @@ describe("a time of the customer's choice", () => {
     await app.see(app.radio('Other').and(app.page.locator('[aria-checked="true"]')));
     expect(await app.button('Continue').isDisabled()).toBe(true);
   });
+
+  it("while the picker's code is on its way, the Time screen stays under the overlay, and the picker opens over it", async () => {
+    await enterForCollection();
+    await logInFromSideMenu();
+    await orderEnoughForTheOffer();
+    await checkoutToMethods();
+    await payCash();
+
+    await expectTitle('Time');
+    await app.waitUntilSettled();
+    const code = await app.holdRequests(/\/time-picker-dialog-[^/]*\.js$/);
+    await app.radio('Other').click();
+    await code.asked;
+    await app.see(app.loadingOverlay);
+    // Leaving now would have the picker, and its alert, come up over the screen left for.
+    await app.browserBack({ whileBusy: true });
+    code.release();
+    await app.see(app.timePicker);
+    await expectTitle('Time');
+    await app.button('Cancel').click();
+    expect((await app.readAlert()).title).toBe('Error');
+    await expectTitle('Time');
+    await app.closeAlert();
+  });
 });
 
 describe('a refused confirmation', () => {

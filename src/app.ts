@@ -124,7 +124,7 @@ export function createAppServices(first: FirstServices): AppServices {
     device,
     navigator: navigation,
     scheduler,
-    timePicker: new IonicTimePicker(),
+    timePicker: new IonicTimePicker(overlay),
     billboards: new BillboardService(api),
     maps: new LazyMapViewFactory(__CALVORA_MAPS_KEY__),
     navigation,
