@@ -335,6 +335,38 @@ describe("a time of the customer's choice", () => {
     await expectTitle('Time');
     await app.closeAlert();
   });
+
+  it("when the picker's code fails to come, the next tap on Other fetches it again and opens the picker", async () => {
+    await enterForCollection();
+    await logInFromSideMenu();
+    await orderEnoughForTheOffer();
+    await checkoutToMethods();
+    await payCash();
+
+    await expectTitle('Time');
+    await app.waitUntilSettled();
+    let dropped = 0;
+    // The code is fetched again at once under a fresh address; here that fails too.
+    await app.page.route(
+      /\/time-picker-dialog-[^/?]*\.js(\?|$)/,
+      (route) => {
+        dropped += 1;
+        return route.abort('connectionreset');
+      },
+      { times: 2 },
+    );
+    await app.radio('Other').click();
+    await expect.poll(() => dropped).toBe(2);
+    await app.waitUntilSettled();
+    expect(await app.timePicker.isVisible()).toBe(false);
+
+    // The browser keeps a failed address's error for the page's life: the next tap must fetch afresh.
+    await app.radio('Other').click();
+    await app.see(app.timePicker);
+    await app.button('Cancel').click();
+    expect((await app.readAlert()).title).toBe('Error');
+    await app.closeAlert();
+  });
 });
 
 describe('a refused confirmation', () => {

@@ -1,6 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { LeafScreenName } from '../platform/navigation/screens';
-import { retryingImport } from './retrying-import';
+import { retryingImport } from '../platform/retrying-import';
 // The app always opens on the start screen: it comes with the first load rather than a round trip later.
 import StartScreen from './screens/StartScreen.vue';
 

@@ -1,6 +1,9 @@
 import type { LoadingOverlay, TimePicker, TimePickerOptions } from '../ports';
+import { retryingImport } from '../retrying-import';
 
 type Dialog = typeof import('./time-picker-dialog');
+
+const loadDialog = retryingImport(() => import('./time-picker-dialog'));
 
 /**
  * The time picker as an Ionic dialog. The dialog's code, and Ionic's time wheel with it, is
@@ -16,7 +19,7 @@ export class IonicTimePicker implements TimePicker {
   open(options: TimePickerOptions): Promise<number | null> {
     if (this.dialog) return this.dialog.openTimePickerDialog(options);
     this.overlay.show();
-    return import('./time-picker-dialog').then(
+    return loadDialog().then(
       (dialog) => {
         this.dialog = dialog;
         this.overlay.hide();

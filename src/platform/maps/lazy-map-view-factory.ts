@@ -1,4 +1,8 @@
 import type { MapArea, MapOptions, MapView, MapViewFactory } from '../ports';
+import { retryingImport } from '../retrying-import';
+
+const loadGoogle = retryingImport(() => import('./google-map-view'));
+const loadLeaflet = retryingImport(() => import('./leaflet-map-view'));
 
 /**
  * Chooses the map component and loads it only when a map is first asked for, so neither map
@@ -20,10 +24,10 @@ export class LazyMapViewFactory implements MapViewFactory {
   async create(area: MapArea, options: MapOptions): Promise<MapView> {
     if (!(area instanceof HTMLElement)) throw new Error('A map is drawn in an element of the page');
     if (this.googleMapsKey !== null) {
-      const { createGoogleMapView } = await import('./google-map-view');
+      const { createGoogleMapView } = await loadGoogle();
       return createGoogleMapView(this.googleMapsKey, area, options);
     }
-    const { createLeafletMapView } = await import('./leaflet-map-view');
+    const { createLeafletMapView } = await loadLeaflet();
     return createLeafletMapView(area, options);
   }
 }

@@ -6,6 +6,7 @@ import type {
   DropInForm,
   DropInSetup,
 } from './braintree-drop-in-port';
+import { retryingImport } from '../retrying-import';
 
 export const DROP_IN_FAILED_TEXT = 'The payment form could not be loaded. Please try again later.';
 export const TOKENIZE_FAILED_TEXT = 'Please check your information and try again.';
@@ -18,8 +19,10 @@ type DropInLibrary = typeof import('braintree-web-drop-in');
 /** Loads Braintree's drop-in package; it is fetched only when a payment form is first set up. */
 export type DropInLoader = () => Promise<DropInLibrary>;
 
+const importLibrary = retryingImport(() => import('braintree-web-drop-in'));
+
 const loadLibrary: DropInLoader = async () => {
-  const loaded = await import('braintree-web-drop-in');
+  const loaded = await importLibrary();
   // The package is CommonJS: depending on the bundler its functions sit on the module or on `default`.
   return typeof loaded.create === 'function' ? loaded : (loaded as unknown as { default: DropInLibrary }).default;
 };

@@ -1,4 +1,5 @@
 import type { BraintreeDropIn, BraintreeIntegration, DropInForm, DropInSetup } from './braintree-drop-in-port';
+import { retryingImport } from '../retrying-import';
 
 /** Braintree's test nonces, as its sandbox hands them out. */
 export const DEMO_NONCES = {
@@ -16,6 +17,8 @@ export const INVALID_FORM_TEXT = 'Please check your information and try again.';
 export const SETUP_FAILED_TEXT = 'The payment form could not be loaded. Please try again later.';
 
 type CardValidator = typeof import('card-validator');
+
+const importCardValidator = retryingImport(() => import('card-validator'));
 
 let instances = 0;
 
@@ -49,7 +52,7 @@ class DemoDropInForm {
     const { container } = this.options;
     try {
       // Like the drop-in, the card rules load with the form, not with the app.
-      const loaded: unknown = await import('card-validator');
+      const loaded: unknown = await importCardValidator();
       // CommonJS: depending on the bundler the rules sit on the module or on `default`.
       this.validator = ((loaded as { default?: CardValidator }).default ?? loaded) as CardValidator;
     } catch {

@@ -1,4 +1,5 @@
 import type { HttpClient } from '../ports';
+import { retryingImport } from '../retrying-import';
 import type { BraintreeDropIn, DropInForm } from './braintree-drop-in-port';
 import { DROP_IN_FAILED_TEXT } from './braintree-drop-in';
 import type { StripeCardTokens } from './stripe-card-tokens-port';
@@ -12,7 +13,7 @@ import type { StripeSca } from './stripe-sca-port';
 type Load<Module> = () => Promise<Module>;
 
 export function lazyDemoBraintreeDropIn(
-  load: Load<typeof import('./demo-braintree-drop-in')> = () => import('./demo-braintree-drop-in'),
+  load: Load<typeof import('./demo-braintree-drop-in')> = retryingImport(() => import('./demo-braintree-drop-in')),
 ): BraintreeDropIn {
   return {
     setup(clientToken, integration, options) {
@@ -40,7 +41,7 @@ export function lazyDemoBraintreeDropIn(
 export function lazyDemoStripeSca(
   http: HttpClient,
   hostUrl: string,
-  load: Load<typeof import('./demo-stripe-sca')> = () => import('./demo-stripe-sca'),
+  load: Load<typeof import('./demo-stripe-sca')> = retryingImport(() => import('./demo-stripe-sca')),
 ): StripeSca {
   return {
     async create(publishableKey) {
@@ -52,7 +53,7 @@ export function lazyDemoStripeSca(
 
 export function lazyDemoStripeCardTokens(
   delayMs: number,
-  load: Load<typeof import('./demo-stripe-card-tokens')> = () => import('./demo-stripe-card-tokens'),
+  load: Load<typeof import('./demo-stripe-card-tokens')> = retryingImport(() => import('./demo-stripe-card-tokens')),
 ): StripeCardTokens {
   // One stand-in for the app's life, as there is one Stripe; a failed load is tried again next time.
   let tokens: Promise<StripeCardTokens> | null = null;

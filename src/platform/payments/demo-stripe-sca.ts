@@ -1,4 +1,5 @@
 import type { HttpClient } from '../ports';
+import { retryingImport } from '../retrying-import';
 import type {
   CardField,
   CardFields,
@@ -7,6 +8,8 @@ import type {
   StripeSca,
   StripeScaInstance,
 } from './stripe-sca-port';
+
+const loadCardFields = retryingImport(() => import('./demo-card-fields'));
 
 /**
  * A stand-in for Stripe.js in its test mode, so that every path of the payment-intent screen can be
@@ -29,7 +32,7 @@ export class DemoStripeSca implements StripeSca {
     if (typeof publishableKey !== 'string' || publishableKey.trim() === '') {
       throw new Error('Stripe needs a publishable key');
     }
-    const page = await import('./demo-card-fields');
+    const page = await loadCardFields();
     return new DemoStripeInstance(this.http, this.hostUrl, page);
   }
 }

@@ -2,7 +2,7 @@
  * Stripe card tokens for production builds: the card checks come from `card-validator`, and the
  * token from Stripe's token API (`POST https://api.stripe.com/v1/tokens`, the publishable key as
  * the bearer, the card form-encoded). Both are loaded or reached only from the payment screen:
- * this module imports nothing at start.
+ * this module brings neither with it.
  */
 import type {
   CardTokenAnswer,
@@ -11,8 +11,11 @@ import type {
   StripeCard,
   StripeCardTokens,
 } from './stripe-card-tokens-port';
+import { retryingImport } from '../retrying-import';
 
 type CardValidator = typeof import('card-validator');
+
+const importCardValidator = retryingImport(() => import('card-validator'));
 
 export const STRIPE_TOKENS_URL = 'https://api.stripe.com/v1/tokens';
 /** A token request that has not been answered by then is given up, so the overlay cannot hang. */
@@ -38,7 +41,7 @@ export function cardChecksLoader(): () => Promise<CardChecks> {
   let loading: Promise<CardChecks> | null = null;
   return () => {
     if (!loading) {
-      loading = import('card-validator').then((module) => cardChecks(module.default));
+      loading = importCardValidator().then((module) => cardChecks(module.default));
       loading.catch(() => {
         loading = null;
       });

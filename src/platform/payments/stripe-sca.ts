@@ -17,6 +17,9 @@ import type {
   StripeSca,
   StripeScaInstance,
 } from './stripe-sca-port';
+import { retryingImport } from '../retrying-import';
+
+const loadStripeJs = retryingImport(() => import('@stripe/stripe-js'));
 
 type StripeCardElement = StripeCardNumberElement | StripeCardExpiryElement | StripeCardCvcElement;
 
@@ -26,7 +29,7 @@ type StripeCardElement = StripeCardNumberElement | StripeCardExpiryElement | Str
  */
 export class StripeJsSca implements StripeSca {
   async create(publishableKey: string): Promise<StripeScaInstance> {
-    const { loadStripe } = await import('@stripe/stripe-js');
+    const { loadStripe } = await loadStripeJs();
     const stripe = await loadStripe(publishableKey);
     if (!stripe) throw new Error('Stripe.js is not available here');
     return new StripeJsInstance(stripe);
