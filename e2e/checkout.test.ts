@@ -507,25 +507,74 @@ describe('the Store screen while its stores load', () => {
   });
 });
 
+/** Entries of a free-item offer, as the service sends them. */
+const OFFERED = [
+  { itemId: 'garlic-bread', itemTitle: 'Garlic Bread', basePrice: 0, selected: false },
+  { itemId: 501, itemTitle: 'Coleslaw', basePrice: 1.5, selected: false },
+  { itemId: 502, itemTitle: 'Onion Rings', basePrice: 2, selected: false },
+];
+
+/**
+ * Starts recording the page's layout shifts; the function returned gives those recorded since,
+ * once two more frames are drawn, each as the moves of its elements ("div.free__actions
+ * \"Continue\": 0,207 390x76 -> 0,256 390x76").
+ */
+async function recordLayoutShifts(): Promise<() => Promise<string[]>> {
+  await app.page.evaluate(() => {
+    interface Shift extends PerformanceEntry {
+      sources: Array<{ node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }>;
+    }
+    const seen: string[] = [];
+    const rect = (r: DOMRectReadOnly): string => `${r.x},${r.y} ${r.width}x${r.height}`;
+    const name = (node: Node | null): string => {
+      const element = node instanceof Element ? node : (node?.parentElement ?? null);
+      if (element === null) return String(node?.nodeName);
+      const text = (element.textContent ?? '').trim().slice(0, 30);
+      return `${element.localName}${element.className === '' ? '' : '.' + element.className.split(' ').join('.')} "${text}"`;
+    };
+    const note = (entries: PerformanceEntryList): void => {
+      for (const shift of entries as Shift[]) {
+        seen.push(
+          shift.sources
+            .map((source) => `${name(source.node)}: ${rect(source.previousRect)} -> ${rect(source.currentRect)}`)
+            .join('; '),
+        );
+      }
+    };
+    const observer = new PerformanceObserver((list) => note(list.getEntries()));
+    observer.observe({ type: 'layout-shift' });
+    (window as unknown as { shiftsSince: () => string[] }).shiftsSince = () => {
+      note(observer.takeRecords());
+      return seen;
+    };
+  });
+  return () =>
+    app.page.evaluate(async () => {
+      for (let frame = 0; frame < 2; frame++) await new Promise((drawn) => requestAnimationFrame(drawn));
+      return (window as unknown as { shiftsSince: () => string[] }).shiftsSince();
+    });
+}
+
 describe('the Free Item screen while its offer loads', () => {
-  it('keeps the room of one entry, so that "Continue" stays where it first shows for an offer of one', async () => {
+  it.each([1, 2, 3])('moves nothing seen when an offer of %i comes', async (count) => {
     await app.openApp();
     await app.followLink('/sidemenu/tab/home');
     await app.see(app.tab('My Order'));
-    const offer = await app.holdRequests(/\/api\/order\/[^/]+\/free\//, (route) =>
-      route.fulfill({ json: [{ itemId: 'garlic-bread', itemTitle: 'Garlic Bread', basePrice: 0, selected: false }] }),
-    );
+    const entries = OFFERED.slice(0, count);
+    const offer = await app.holdRequests(/\/api\/order\/[^/]+\/free\//, (route) => route.fulfill({ json: entries }));
     await app.selectTab('My Order');
     await app.followLink('/sidemenu/tab/free');
     await offer.asked;
-    const proceed = app.button('Continue');
-    await app.see(proceed);
-    const top = (): Promise<number> => proceed.evaluate((element) => element.getBoundingClientRect().top);
-    const whileLoading = await top();
+    await app.see(app.text(/We are pleased to offer you/));
+    const shiftsSince = await recordLayoutShifts();
+    // The screen as it shows while loading is drawn before the offer comes.
+    expect(await shiftsSince()).toEqual([]);
 
     offer.release();
-    await app.see(visible(app.page.getByRole('checkbox', { name: /Garlic Bread/ })));
-    await app.waitUntilLoaded();
-    expect(await top()).toBe(whileLoading);
+    for (const entry of entries)
+      await app.see(visible(app.page.getByRole('checkbox', { name: new RegExp(entry.itemTitle) })));
+    await app.see(app.button('Continue'));
+    await app.waitUntilSettled();
+    expect(await shiftsSince()).toEqual([]);
   });
 });
