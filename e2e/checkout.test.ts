@@ -452,61 +452,6 @@ describe('logging in', () => {
   });
 });
 
-describe('the Methods screen while its record loads', () => {
-  it('keeps the room of two methods in each list, so that the second heading and "Continue" stay where they first show', async () => {
-    await app.openApp();
-    await app.followLink('/sidemenu/tab/home');
-    await app.see(app.tab('My Order'));
-    // A shop with two methods of each kind, whose descriptions take a line each; the demo's record otherwise.
-    const record = await app.holdRequests(/\/api\/order\/[^/]+\/checkout\//, async (route) => {
-      const answer = await route.fetch();
-      const checkout = (await answer.json()) as { deliveryMethods: unknown[]; paymentMethods: object[] };
-      const paymentMethods = checkout.paymentMethods.map((method) => ({ ...method, description: 'Pay as you like.' }));
-      await route.fulfill({
-        response: answer,
-        json: { ...checkout, deliveryMethods: checkout.deliveryMethods.slice(0, 2), paymentMethods },
-      });
-    });
-    await app.selectTab('My Order');
-    await app.followLink('/sidemenu/tab/methods');
-    await record.asked;
-    const heading = visible(app.page.getByRole('heading', { name: 'Payment Method' }));
-    const proceed = app.button('Continue');
-    await app.see(heading);
-    await app.see(proceed);
-    const tops = (): Promise<number[]> =>
-      Promise.all([heading, proceed].map((found) => found.evaluate((element) => element.getBoundingClientRect().top)));
-    const whileLoading = await tops();
-
-    record.release();
-    await app.see(visible(app.page.getByRole('radio', { name: 'Cash' })));
-    await app.waitUntilLoaded();
-    expect(await tops()).toEqual(whileLoading);
-  });
-});
-
-describe('the Store screen while its stores load', () => {
-  it('keeps the room of two stores, so that "Continue" stays where it first shows', async () => {
-    await app.openApp();
-    await app.followLink('/sidemenu/tab/home');
-    await app.see(app.tab('My Order'));
-    // The demo's two stores, their addresses and distances a line each.
-    const stores = await app.holdRequests(/\/api\/order\/[^/]+\/stores\//);
-    await app.selectTab('My Order');
-    await app.followLink('/sidemenu/tab/stores');
-    await stores.asked;
-    const proceed = app.button('Continue');
-    await app.see(proceed);
-    const top = (): Promise<number> => proceed.evaluate((element) => element.getBoundingClientRect().top);
-    const whileLoading = await top();
-
-    stores.release();
-    await app.see(visible(app.page.getByRole('radio', { name: 'Islington' })));
-    await app.waitUntilLoaded();
-    expect(await top()).toBe(whileLoading);
-  });
-});
-
 /** Entries of a free-item offer, as the service sends them. */
 const OFFERED = [
   { itemId: 'garlic-bread', itemTitle: 'Garlic Bread', basePrice: 0, selected: false },
@@ -573,6 +518,76 @@ describe('the Free Item screen while its offer loads', () => {
     offer.release();
     for (const entry of entries)
       await app.see(visible(app.page.getByRole('checkbox', { name: new RegExp(entry.itemTitle) })));
+    await app.see(app.button('Continue'));
+    await app.waitUntilSettled();
+    expect(await shiftsSince()).toEqual([]);
+  });
+});
+
+/** Appends copies of a list's last entry until it holds `count`, each with its texts made long. */
+function lengthened<T extends object>(list: T[], count: number, texts: Partial<T>): T[] {
+  const last = list[list.length - 1];
+  if (last === undefined) throw new Error('the list is empty');
+  return [...list, ...Array.from({ length: count - list.length }, () => ({ ...last, ...texts }))];
+}
+
+const LONG = 'A text long enough to take two lines or more on a phone, as a real shop may well write it.';
+
+describe('the checkout steps while their lists load', () => {
+  it('the Store screen moves nothing seen when more stores come than the room it keeps', async () => {
+    await app.openApp();
+    await app.followLink('/sidemenu/tab/home');
+    await app.see(app.tab('My Order'));
+    const stores = await app.holdRequests(/\/api\/order\/[^/]+\/stores\//, async (route) => {
+      const answer = await route.fetch();
+      const list = (await answer.json()) as Array<{ storeTitle: string; displayAddress: string }>;
+      await route.fulfill({
+        response: answer,
+        json: lengthened(list, 3, { storeTitle: 'Hackney', displayAddress: LONG }),
+      });
+    });
+    await app.selectTab('My Order');
+    await app.followLink('/sidemenu/tab/stores');
+    await stores.asked;
+    await app.see(visible(app.page.getByRole('heading', { name: 'Choose the Store' })));
+    const shiftsSince = await recordLayoutShifts();
+    expect(await shiftsSince()).toEqual([]);
+
+    stores.release();
+    await app.see(visible(app.page.getByRole('radio', { name: 'Hackney' })));
+    await app.see(app.button('Continue'));
+    await app.waitUntilSettled();
+    expect(await shiftsSince()).toEqual([]);
+  });
+
+  it('the Methods screen moves nothing seen when more methods, or longer ones, come than the room it keeps', async () => {
+    await app.openApp();
+    await app.followLink('/sidemenu/tab/home');
+    await app.see(app.tab('My Order'));
+    const record = await app.holdRequests(/\/api\/order\/[^/]+\/checkout\//, async (route) => {
+      const answer = await route.fetch();
+      const checkout = (await answer.json()) as {
+        deliveryMethods: Array<{ deliveryMethodTitle: string; waitingTime: string }>;
+        paymentMethods: Array<{ paymentMethodTitle: string; description: string }>;
+      };
+      await route.fulfill({
+        response: answer,
+        json: {
+          ...checkout,
+          deliveryMethods: lengthened(checkout.deliveryMethods, 3, { deliveryMethodTitle: 'Table', waitingTime: LONG }),
+          paymentMethods: lengthened(checkout.paymentMethods, 3, { paymentMethodTitle: 'Voucher', description: LONG }),
+        },
+      });
+    });
+    await app.selectTab('My Order');
+    await app.followLink('/sidemenu/tab/methods');
+    await record.asked;
+    await app.see(visible(app.page.getByRole('heading', { name: 'Delivery Method' })));
+    const shiftsSince = await recordLayoutShifts();
+    expect(await shiftsSince()).toEqual([]);
+
+    record.release();
+    await app.see(visible(app.page.getByRole('radio', { name: /^Voucher/ })));
     await app.see(app.button('Continue'));
     await app.waitUntilSettled();
     expect(await shiftsSince()).toEqual([]);
