@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
+import type { Locator, Route } from 'playwright-core';
 import { DEMO_BILLBOARDS } from '../server/billboard-seed';
 import { DEMO_CUSTOMER, DEMO_SHOP, DEMO_STORES } from '../server/seed';
 import { DEMO_TRADING_HOURS } from '../server/trading-hours';
@@ -88,10 +88,13 @@ async function openAbout(): Promise<void> {
   await expectTitle('About Us');
 }
 
-/** Opens About from a fresh start with its trading hours held (so its map is not made yet) until `release`. */
-async function openAboutWithHoursHeld(): Promise<{ release: () => void }> {
+/**
+ * Opens About from a fresh start with its trading hours held (so its map is not made yet) until
+ * `release`, then answered by `answer` (the demo service's answer by default).
+ */
+async function openAboutWithHoursHeld(answer?: (route: Route) => Promise<void>): Promise<{ release: () => void }> {
   await blockMapTiles();
-  const hours = await app.holdRequests('**/api/shop/*/tradinghours');
+  const hours = await app.holdRequests('**/api/shop/*/tradinghours', answer);
   await app.openApp();
   await app.enterShop();
   await openAbout();
@@ -182,18 +185,24 @@ describe('About Us', () => {
     );
   });
 
-  it("keeps the room of the week's trading hours while they load: the map card stays where it first shows", async () => {
-    const hours = await openAboutWithHoursHeld();
-    const mapCard = card('Find us on map');
-    await app.see(mapCard);
-    const top = (): Promise<number> => mapCard.evaluate((element) => element.getBoundingClientRect().top);
-    const whileLoading = await top();
+  it('moves nothing seen when more trading hours come than the room it keeps, or longer ones', async () => {
+    // Two periods a day, as a shop that closes in the afternoon sends them, and a long day name.
+    const hours = await openAboutWithHoursHeld(async (route) => {
+      const answer = await route.fetch();
+      const week = (await answer.json()) as Array<{ day: string }>;
+      const split = week.flatMap((day) => [day, { ...day, day: `${day.day} evening, from the second kitchen` }]);
+      await route.fulfill({ response: answer, json: split });
+    });
+    await app.see(card('Trading Hours'));
     expect(await card('Trading Hours').locator('.hours').count()).toBe(0);
+    const shiftsSince = await app.recordLayoutShifts();
+    expect(await shiftsSince()).toEqual([]);
 
     hours.release();
-    await app.see(card('Trading Hours').locator('.hours').first());
-    expect(await card('Trading Hours').locator('.hours').count()).toBe(DEMO_TRADING_HOURS.length);
-    expect(await top()).toBe(whileLoading);
+    await expect.poll(() => card('Trading Hours').locator('.hours').count()).toBe(2 * DEMO_TRADING_HOURS.length);
+    await app.see(card('Find us on map'));
+    await app.waitUntilSettled();
+    expect(await shiftsSince()).toEqual([]);
   });
 
   it('keeps whole words in the store texts and day names with large text, the call buttons below', async () => {

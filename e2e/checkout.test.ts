@@ -459,47 +459,6 @@ const OFFERED = [
   { itemId: 502, itemTitle: 'Onion Rings', basePrice: 2, selected: false },
 ];
 
-/**
- * Starts recording the page's layout shifts; the function returned gives those recorded since,
- * once two more frames are drawn, each as the moves of its elements ("div.free__actions
- * \"Continue\": 0,207 390x76 -> 0,256 390x76").
- */
-async function recordLayoutShifts(): Promise<() => Promise<string[]>> {
-  await app.page.evaluate(() => {
-    interface Shift extends PerformanceEntry {
-      sources: Array<{ node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }>;
-    }
-    const seen: string[] = [];
-    const rect = (r: DOMRectReadOnly): string => `${r.x},${r.y} ${r.width}x${r.height}`;
-    const name = (node: Node | null): string => {
-      const element = node instanceof Element ? node : (node?.parentElement ?? null);
-      if (element === null) return String(node?.nodeName);
-      const text = (element.textContent ?? '').trim().slice(0, 30);
-      return `${element.localName}${element.className === '' ? '' : '.' + element.className.split(' ').join('.')} "${text}"`;
-    };
-    const note = (entries: PerformanceEntryList): void => {
-      for (const shift of entries as Shift[]) {
-        seen.push(
-          shift.sources
-            .map((source) => `${name(source.node)}: ${rect(source.previousRect)} -> ${rect(source.currentRect)}`)
-            .join('; '),
-        );
-      }
-    };
-    const observer = new PerformanceObserver((list) => note(list.getEntries()));
-    observer.observe({ type: 'layout-shift' });
-    (window as unknown as { shiftsSince: () => string[] }).shiftsSince = () => {
-      note(observer.takeRecords());
-      return seen;
-    };
-  });
-  return () =>
-    app.page.evaluate(async () => {
-      for (let frame = 0; frame < 2; frame++) await new Promise((drawn) => requestAnimationFrame(drawn));
-      return (window as unknown as { shiftsSince: () => string[] }).shiftsSince();
-    });
-}
-
 describe('the Free Item screen while its offer loads', () => {
   it.each([1, 2, 3])('moves nothing seen when an offer of %i comes', async (count) => {
     await app.openApp();
@@ -511,7 +470,7 @@ describe('the Free Item screen while its offer loads', () => {
     await app.followLink('/sidemenu/tab/free');
     await offer.asked;
     await app.see(app.text(/We are pleased to offer you/));
-    const shiftsSince = await recordLayoutShifts();
+    const shiftsSince = await app.recordLayoutShifts();
     // The screen as it shows while loading is drawn before the offer comes.
     expect(await shiftsSince()).toEqual([]);
 
@@ -550,7 +509,7 @@ describe('the checkout steps while their lists load', () => {
     await app.followLink('/sidemenu/tab/stores');
     await stores.asked;
     await app.see(visible(app.page.getByRole('heading', { name: 'Choose the Store' })));
-    const shiftsSince = await recordLayoutShifts();
+    const shiftsSince = await app.recordLayoutShifts();
     expect(await shiftsSince()).toEqual([]);
 
     stores.release();
@@ -583,7 +542,7 @@ describe('the checkout steps while their lists load', () => {
     await app.followLink('/sidemenu/tab/methods');
     await record.asked;
     await app.see(visible(app.page.getByRole('heading', { name: 'Delivery Method' })));
-    const shiftsSince = await recordLayoutShifts();
+    const shiftsSince = await app.recordLayoutShifts();
     expect(await shiftsSince()).toEqual([]);
 
     record.release();

@@ -542,6 +542,47 @@ export class DemoApp {
     return { asked, release };
   }
 
+  /**
+   * Starts recording the page's layout shifts; the function returned gives those recorded since,
+   * once two more frames are drawn, each as the moves of its elements ("div.free__actions
+   * \"Continue\": 0,207 390x76 -> 0,256 390x76").
+   */
+  async recordLayoutShifts(): Promise<() => Promise<string[]>> {
+    await this.page.evaluate(() => {
+      interface Shift extends PerformanceEntry {
+        sources: Array<{ node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }>;
+      }
+      const seen: string[] = [];
+      const rect = (r: DOMRectReadOnly): string => `${r.x},${r.y} ${r.width}x${r.height}`;
+      const name = (node: Node | null): string => {
+        const element = node instanceof Element ? node : (node?.parentElement ?? null);
+        if (element === null) return String(node?.nodeName);
+        const text = (element.textContent ?? '').trim().slice(0, 30);
+        return `${element.localName}${element.className === '' ? '' : '.' + element.className.split(' ').join('.')} "${text}"`;
+      };
+      const note = (entries: PerformanceEntryList): void => {
+        for (const shift of entries as Shift[]) {
+          seen.push(
+            shift.sources
+              .map((source) => `${name(source.node)}: ${rect(source.previousRect)} -> ${rect(source.currentRect)}`)
+              .join('; '),
+          );
+        }
+      };
+      const observer = new PerformanceObserver((list) => note(list.getEntries()));
+      observer.observe({ type: 'layout-shift' });
+      (window as unknown as { shiftsSince: () => string[] }).shiftsSince = () => {
+        note(observer.takeRecords());
+        return seen;
+      };
+    });
+    return () =>
+      this.page.evaluate(async () => {
+        for (let frame = 0; frame < 2; frame++) await new Promise((drawn) => requestAnimationFrame(drawn));
+        return (window as unknown as { shiftsSince: () => string[] }).shiftsSince();
+      });
+  }
+
   /** Follows an in-app link to a path while the app runs, as a link on a screen would. */
   async followLink(path: string): Promise<void> {
     // Nothing can be tapped under the loading overlay, a link included. A screen just opened shows
