@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from './testing';
 import { failedModuleUrl, retryingImport } from './retrying-import';
 
 const CHUNK = 'https://shop.example/assets/AboutScreen-DbXqaPZ8.js';
@@ -27,6 +28,40 @@ describe('retryingImport', () => {
 
     await expect(load()).rejects.toThrow('offline');
     await expect(load()).resolves.toBe(module);
+    await expect(load()).resolves.toBe(module);
+    expect(reimport.mock.calls).toEqual([[`${CHUNK}?retry=1`], [`${CHUNK}?retry=2`]]);
+  });
+
+  it('loads a module once when it is asked for again while it is being fetched afresh', async () => {
+    // Each address the browser fetches is a module of its own.
+    const arrivals: Array<() => void> = [];
+    const reimport = vi
+      .fn<(url: string) => Promise<unknown>>()
+      .mockImplementation((url) => new Promise((resolve) => arrivals.push(() => resolve({ url }))));
+    const load = retryingImport(remembered, reimport);
+
+    // Two asks at once (a screen prefetched while it is opened): both find the address failed.
+    const first = load();
+    const second = load();
+    await flushPromises();
+    for (const arrive of arrivals) arrive();
+
+    const loaded = await first;
+    expect(await second).toBe(loaded);
+    expect(await load()).toBe(loaded);
+    expect(reimport.mock.calls).toEqual([[`${CHUNK}?retry=1`]]);
+  });
+
+  it('asks afresh after a fetch that several asks waited for has failed', async () => {
+    const module = { default: 'About' };
+    const reimport = vi
+      .fn<(url: string) => Promise<unknown>>()
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValueOnce(module);
+    const load = retryingImport(remembered, reimport);
+
+    const both = [load(), load()];
+    for (const asked of both) await expect(asked).rejects.toThrow('offline');
     await expect(load()).resolves.toBe(module);
     expect(reimport.mock.calls).toEqual([[`${CHUNK}?retry=1`], [`${CHUNK}?retry=2`]]);
   });

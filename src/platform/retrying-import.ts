@@ -22,6 +22,10 @@ export function retryingImport<T>(
   // failed is not asked for again. Until then each call imports as usual (a module already loaded
   // then arrives in a task of its own, as without this wrapper).
   let reloaded: Promise<T> | null = null;
+  // The import under a fresh address while it is on its way. A call whose import fails meanwhile
+  // (a screen prefetched while it is opened) waits for it: a second fresh address would fetch the
+  // file again and run it as a second module.
+  let retrying: Promise<T> | null = null;
   let retries = 0;
   return () => {
     if (reloaded) return reloaded;
@@ -29,11 +33,16 @@ export function retryingImport<T>(
       const url = failedModuleUrl(error);
       // An error that names no file: the next call simply imports again.
       if (url === null) throw error;
+      if (retrying) return retrying;
       retries += 1;
       const attempt = reimport(`${url}?retry=${retries}`) as Promise<T>;
+      retrying = attempt;
       attempt.then(
-        () => (reloaded = attempt),
-        () => undefined,
+        () => {
+          reloaded = attempt;
+          retrying = null;
+        },
+        () => (retrying = null),
       );
       return attempt;
     });
