@@ -1,8 +1,14 @@
 /**
- * Screens' code is fetched when first needed. When that fetch fails (a dropped connection), the
- * browser remembers the failure for the address for the rest of the page's life, so importing it
- * again fails at once without asking the server: a loader made by `retryingImport` then imports
- * the same file under a fresh address (a query added), which the browser does fetch again.
+ * Screens' code, and the code that adapters load late, is fetched when first needed. When that
+ * fetch fails (a dropped connection), the browser remembers the failure for the address for the
+ * rest of the page's life, so importing it again fails at once without asking the server: a loader
+ * made by `retryingImport` then imports the same file under a fresh address (a query added), which
+ * the browser does fetch again.
+ *
+ * Only the file the error names gets a fresh address, and Chromium names the file that was asked
+ * for even when a file it imports is the one that failed. The files it imports keep their
+ * addresses, so such a failure stays until the page is loaded again: each retry fetches the file
+ * named and fails as the first time.
  */
 
 /** The address of the module that failed to load, where the browser's error names it. */
