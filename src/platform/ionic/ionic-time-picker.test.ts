@@ -5,6 +5,7 @@ import type { TimePickerOptions } from '../ports';
 const OPTIONS: TimePickerOptions = { initialSeconds: 68_700, hourCycle: 24, minuteStep: 5 };
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.doUnmock('./time-picker-dialog');
   vi.resetModules();
 });
@@ -56,5 +57,32 @@ describe('IonicTimePicker', () => {
     await expect(opening).rejects.toThrow();
     expect(overlay.shown).toBe(false);
     expect(opened).toEqual([]);
+  });
+
+  it('gives up on code that does not come, uncovering the screen, and opens at once once it has come', async () => {
+    const { picker, overlay, opened, settle } = await pickerWithDialog('loads');
+    vi.useFakeTimers();
+    let outcome = 'waiting';
+    picker.open(OPTIONS).then(
+      () => (outcome = 'opened'),
+      () => (outcome = 'given up'),
+    );
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(outcome).toBe('waiting');
+    expect(overlay.shown).toBe(true);
+
+    // However long the connection keeps it waiting, the screen under the overlay is back in reach.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(outcome).toBe('given up');
+    expect(overlay.shown).toBe(false);
+
+    // Code that comes after all opens nothing by itself: the customer may be elsewhere by now.
+    overlay.log.length = 0;
+    settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toEqual([]);
+    expect(overlay.log).toEqual([]);
+    await expect(picker.open(OPTIONS)).resolves.toBe(70_200);
+    expect(overlay.log).toEqual([]);
   });
 });
