@@ -97,6 +97,16 @@ async function payCash(): Promise<void> {
   await app.continueOn('Methods');
 }
 
+/** A logged-in customer's order for collection, taken through the checkout to the Time screen, paying cash. */
+async function toTheTimeScreenPayingCash(): Promise<void> {
+  await enterForCollection();
+  await logInFromSideMenu();
+  await orderEnoughForTheOffer();
+  await checkoutToMethods();
+  await payCash();
+  await expectTitle('Time');
+}
+
 /** The confirmation alert on Home: its order number. */
 async function readConfirmation(): Promise<number> {
   const alert = await app.readAlert();
@@ -274,13 +284,7 @@ describe("a time of the customer's choice", () => {
   });
 
   it('"Other" without a picked time keeps "Continue" disabled; the back button leaves the picker and the alert as they are', async () => {
-    await enterForCollection();
-    await logInFromSideMenu();
-    await orderEnoughForTheOffer();
-    await checkoutToMethods();
-    await payCash();
-
-    await expectTitle('Time');
+    await toTheTimeScreenPayingCash();
     await app.waitUntilLoaded();
     // The browser's back button changes nothing under the picker or the alert.
     await app.radio('Other').click();
@@ -313,13 +317,7 @@ describe("a time of the customer's choice", () => {
   });
 
   it("while the picker's code is on its way, the Time screen stays under the overlay, and the picker opens over it", async () => {
-    await enterForCollection();
-    await logInFromSideMenu();
-    await orderEnoughForTheOffer();
-    await checkoutToMethods();
-    await payCash();
-
-    await expectTitle('Time');
+    await toTheTimeScreenPayingCash();
     await app.waitUntilSettled();
     const code = await app.holdRequests(/\/time-picker-dialog-[^/]*\.js$/);
     await app.radio('Other').click();
@@ -337,13 +335,7 @@ describe("a time of the customer's choice", () => {
   });
 
   it("when the picker's code fails to come, the next tap on Other fetches it again and opens the picker", async () => {
-    await enterForCollection();
-    await logInFromSideMenu();
-    await orderEnoughForTheOffer();
-    await checkoutToMethods();
-    await payCash();
-
-    await expectTitle('Time');
+    await toTheTimeScreenPayingCash();
     await app.waitUntilSettled();
     let dropped = 0;
     // The code is fetched again at once under a fresh address; here that fails too.
