@@ -10,7 +10,7 @@ afterEach(() => {
   vi.resetModules();
 });
 
-/** The picker over a dialog module whose load the test settles, and whose dialog answers `picked`. */
+/** The picker over a dialog module whose load the test settles, and whose dialog picks 19:30. */
 async function pickerWithDialog(load: 'loads' | 'fails') {
   let settle: () => void = () => undefined;
   const loaded = new Promise<void>((resolve) => (settle = resolve));
