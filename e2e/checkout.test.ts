@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Request } from 'playwright-core';
+import type { Locator, Request, Route } from 'playwright-core';
 import { DEMO_SHOP_ID } from '../src/config/demo';
 import { useDemoApp, visible } from './harness';
 
@@ -451,29 +451,36 @@ const OFFERED = [
   { itemId: 502, itemTitle: 'Onion Rings', basePrice: 2, selected: false },
 ];
 
-describe('the Free Item screen while its offer loads', () => {
-  it.each([1, 2, 3])('moves nothing seen when an offer of %i comes', async (count) => {
-    await app.openApp();
-    await app.followLink('/sidemenu/tab/home');
-    await app.see(app.tab('My Order'));
-    const entries = OFFERED.slice(0, count);
-    const offer = await app.holdRequests(/\/api\/order\/[^/]+\/free\//, (route) => route.fulfill({ json: entries }));
-    await app.selectTab('My Order');
-    await app.followLink('/sidemenu/tab/free');
-    await offer.asked;
-    await app.see(app.text(/We are pleased to offer you/));
-    const shiftsSince = await app.recordLayoutShifts();
-    // The screen as it shows while loading is drawn before the offer comes.
-    expect(await shiftsSince()).toEqual([]);
+/**
+ * Opens a checkout step from the basket with its list held back, then lets the list come (answered
+ * by `answer`): no layout shift may be recorded while the step shows loading, nor once `shown` and
+ * "Continue" have come.
+ */
+async function expectNothingSeenToMove(step: {
+  path: string;
+  request: RegExp;
+  answer: (route: Route) => Promise<void>;
+  loading: Locator;
+  shown: Locator[];
+}): Promise<void> {
+  await app.openApp();
+  await app.followLink('/sidemenu/tab/home');
+  await app.see(app.tab('My Order'));
+  const list = await app.holdRequests(step.request, step.answer);
+  await app.selectTab('My Order');
+  await app.followLink(step.path);
+  await list.asked;
+  await app.see(step.loading);
+  const shiftsSince = await app.recordLayoutShifts();
+  // The step as it shows while loading is drawn before the list comes.
+  expect(await shiftsSince()).toEqual([]);
 
-    offer.release();
-    for (const entry of entries)
-      await app.see(visible(app.page.getByRole('checkbox', { name: new RegExp(entry.itemTitle) })));
-    await app.see(app.button('Continue'));
-    await app.waitUntilSettled();
-    expect(await shiftsSince()).toEqual([]);
-  });
-});
+  list.release();
+  for (const found of step.shown) await app.see(found);
+  await app.see(app.button('Continue'));
+  await app.waitUntilSettled();
+  expect(await shiftsSince()).toEqual([]);
+}
 
 /** Appends copies of a list's last entry until it holds `count`, each with its texts made long. */
 function lengthened<T extends object>(list: T[], count: number, texts: Partial<T>): T[] {
@@ -485,62 +492,61 @@ function lengthened<T extends object>(list: T[], count: number, texts: Partial<T
 const LONG = 'A text long enough to take two lines or more on a phone, as a real shop may well write it.';
 
 describe('the checkout steps while their lists load', () => {
-  it('the Store screen moves nothing seen when more stores come than the room it keeps', async () => {
-    await app.openApp();
-    await app.followLink('/sidemenu/tab/home');
-    await app.see(app.tab('My Order'));
-    const stores = await app.holdRequests(/\/api\/order\/[^/]+\/stores\//, async (route) => {
-      const answer = await route.fetch();
-      const list = (await answer.json()) as Array<{ storeTitle: string; displayAddress: string }>;
-      await route.fulfill({
-        response: answer,
-        json: lengthened(list, 3, { storeTitle: 'Hackney', displayAddress: LONG }),
-      });
+  it.each([1, 2, 3])('the Free Item screen moves nothing seen when an offer of %i comes', async (count) => {
+    const entries = OFFERED.slice(0, count);
+    await expectNothingSeenToMove({
+      path: '/sidemenu/tab/free',
+      request: /\/api\/order\/[^/]+\/free\//,
+      answer: (route) => route.fulfill({ json: entries }),
+      loading: app.text(/We are pleased to offer you/),
+      shown: entries.map((entry) => visible(app.page.getByRole('checkbox', { name: new RegExp(entry.itemTitle) }))),
     });
-    await app.selectTab('My Order');
-    await app.followLink('/sidemenu/tab/stores');
-    await stores.asked;
-    await app.see(visible(app.page.getByRole('heading', { name: 'Choose the Store' })));
-    const shiftsSince = await app.recordLayoutShifts();
-    expect(await shiftsSince()).toEqual([]);
+  });
 
-    stores.release();
-    await app.see(visible(app.page.getByRole('radio', { name: 'Hackney' })));
-    await app.see(app.button('Continue'));
-    await app.waitUntilSettled();
-    expect(await shiftsSince()).toEqual([]);
+  it('the Store screen moves nothing seen when more stores come than the room it keeps', async () => {
+    await expectNothingSeenToMove({
+      path: '/sidemenu/tab/stores',
+      request: /\/api\/order\/[^/]+\/stores\//,
+      answer: async (route) => {
+        const answer = await route.fetch();
+        const list = (await answer.json()) as Array<{ storeTitle: string; displayAddress: string }>;
+        await route.fulfill({
+          response: answer,
+          json: lengthened(list, 3, { storeTitle: 'Hackney', displayAddress: LONG }),
+        });
+      },
+      loading: visible(app.page.getByRole('heading', { name: 'Choose the Store' })),
+      shown: [visible(app.page.getByRole('radio', { name: 'Hackney' }))],
+    });
   });
 
   it('the Methods screen moves nothing seen when more methods, or longer ones, come than the room it keeps', async () => {
-    await app.openApp();
-    await app.followLink('/sidemenu/tab/home');
-    await app.see(app.tab('My Order'));
-    const record = await app.holdRequests(/\/api\/order\/[^/]+\/checkout\//, async (route) => {
-      const answer = await route.fetch();
-      const checkout = (await answer.json()) as {
-        deliveryMethods: Array<{ deliveryMethodTitle: string; waitingTime: string }>;
-        paymentMethods: Array<{ paymentMethodTitle: string; description: string }>;
-      };
-      await route.fulfill({
-        response: answer,
-        json: {
-          ...checkout,
-          deliveryMethods: lengthened(checkout.deliveryMethods, 3, { deliveryMethodTitle: 'Table', waitingTime: LONG }),
-          paymentMethods: lengthened(checkout.paymentMethods, 3, { paymentMethodTitle: 'Voucher', description: LONG }),
-        },
-      });
+    await expectNothingSeenToMove({
+      path: '/sidemenu/tab/methods',
+      request: /\/api\/order\/[^/]+\/checkout\//,
+      answer: async (route) => {
+        const answer = await route.fetch();
+        const checkout = (await answer.json()) as {
+          deliveryMethods: Array<{ deliveryMethodTitle: string; waitingTime: string }>;
+          paymentMethods: Array<{ paymentMethodTitle: string; description: string }>;
+        };
+        await route.fulfill({
+          response: answer,
+          json: {
+            ...checkout,
+            deliveryMethods: lengthened(checkout.deliveryMethods, 3, {
+              deliveryMethodTitle: 'Table',
+              waitingTime: LONG,
+            }),
+            paymentMethods: lengthened(checkout.paymentMethods, 3, {
+              paymentMethodTitle: 'Voucher',
+              description: LONG,
+            }),
+          },
+        });
+      },
+      loading: visible(app.page.getByRole('heading', { name: 'Delivery Method' })),
+      shown: [visible(app.page.getByRole('radio', { name: /^Voucher/ }))],
     });
-    await app.selectTab('My Order');
-    await app.followLink('/sidemenu/tab/methods');
-    await record.asked;
-    await app.see(visible(app.page.getByRole('heading', { name: 'Delivery Method' })));
-    const shiftsSince = await app.recordLayoutShifts();
-    expect(await shiftsSince()).toEqual([]);
-
-    record.release();
-    await app.see(visible(app.page.getByRole('radio', { name: /^Voucher/ })));
-    await app.see(app.button('Continue'));
-    await app.waitUntilSettled();
-    expect(await shiftsSince()).toEqual([]);
   });
 });
