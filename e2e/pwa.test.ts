@@ -11,6 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { launchChromiumProfile } from './browser';
 import { contrast, luminance } from './colours';
 import { useDemoApp } from './harness';
+import { DEMO_STORES } from '../server/seed';
 
 const app = useDemoApp({ serviceWorkers: 'allow' });
 
@@ -188,6 +189,31 @@ describe('the service worker', () => {
     const everything = Object.values(await cachedRequests()).flat();
     expect(everything.length).toBeGreaterThan(0);
     expect(everything.filter((path) => SERVICE_PATH.test(path) || path.startsWith('/img/'))).toEqual([]);
+  });
+});
+
+describe('a start without a connection', () => {
+  it('ends on the closed page from the cache, which says the phone is offline and offers the stores to call', async () => {
+    await app.openApp();
+    await workerInCharge();
+    await app.page.context().setOffline(true);
+    await app.page.reload();
+
+    expect(await app.readAlert()).toEqual({
+      title: 'System Message',
+      body: 'Something went wrong. Please try again later.',
+    });
+    await app.closeAlert();
+    await app.page.waitForURL('**/closed.html');
+    await app.see(app.text('You are offline'));
+    // The shop stored by the start before.
+    expect(await app.page.locator('a.closed__call').allTextContents()).toEqual(
+      DEMO_STORES.map((store) => `Call ${store.storeTitle}`),
+    );
+
+    await app.page.context().setOffline(false);
+    await app.button('Try again').click();
+    await app.see(app.button('Order Online'));
   });
 });
 

@@ -10,9 +10,18 @@ const GENERIC = 'Something went wrong. Please try again later.';
 /** A customer left logged in by a previous run, with a record older than the service's. */
 const storedCustomer = JSON.stringify({ ...DEMO_CUSTOMER, password: undefined, fullname: 'Sam T. (old)' });
 
-async function expectClosedPage(): Promise<void> {
+/** The closed page, and what it says above "The app has been closed." (the alert's title and body). */
+async function expectClosedPage(): Promise<string[]> {
   await app.page.waitForURL('**/closed.html');
   await app.see(app.text('The app has been closed.'));
+  return app.page.locator('.closed__reason > *').allTextContents();
+}
+
+/** The call links the closed page offers, as "title: link". */
+function closedPageCalls(): Promise<string[]> {
+  return app.page
+    .locator('a.closed__call')
+    .evaluateAll((links) => links.map((link) => `${link.textContent ?? ''}: ${link.getAttribute('href') ?? ''}`));
 }
 
 describe('a normal start', () => {
@@ -116,7 +125,12 @@ describe('a start that cannot go on', () => {
     // Nothing of the shop shows behind it.
     expect(await app.button('Order Online').count()).toBe(0);
     await app.closeAlert();
-    await expectClosedPage();
+    expect(await expectClosedPage()).toEqual([
+      'Under Maintenance',
+      'We are performing some maintenance at the moment. Please try again later.',
+    ]);
+    // No shop was stored by an earlier start: no numbers to call.
+    expect(await closedPageCalls()).toEqual([]);
     // Not even the banner was fetched.
     expect(images).toEqual([]);
 
@@ -125,9 +139,9 @@ describe('a start that cannot go on', () => {
     expect(storage['orderId']).toBe('left-from-last-run');
     expect(storage['shop']).toBeUndefined();
 
-    // Once the maintenance is over, the closed page leads back into the app.
+    // Once the maintenance is over, "Try again" starts the app afresh.
     await app.setControl({ maintenance: false });
-    await app.page.getByRole('link', { name: 'Open the app again' }).click();
+    await app.button('Try again').click();
     await app.see(app.button('Order Online'));
   });
 
@@ -149,23 +163,44 @@ describe('a start that cannot go on', () => {
     await expectClosedPage();
   });
 
-  it('a token request that gets no answer shows the general message', async () => {
+  it('a token request that gets no answer shows the general message; the closed page offers the stores to call', async () => {
+    // A shop stored by an earlier start.
+    await app.openApp();
     await app.page.route('**/api/token', (route) => route.abort('connectionrefused'));
     await app.openApp();
 
     expect(await app.readAlert()).toEqual({ title: 'System Message', body: GENERIC });
     await app.closeAlert();
-    await expectClosedPage();
+    expect(await expectClosedPage()).toEqual(['System Message', GENERIC]);
+    expect(await closedPageCalls()).toEqual(DEMO_STORES.map((store) => `Call ${store.storeTitle}: tel:${store.tel}`));
+
+    await app.page.unroute('**/api/token');
+    await app.button('Try again').click();
+    await app.see(app.button('Order Online'));
   });
 
-  it('a shop that cannot be loaded leaves the start screen empty, without an alert', async () => {
-    await app.page.route('**/api/shop/*', (route) => route.fulfill({ status: 500, body: '' }));
+  it('a shop that cannot be loaded says so without an alert, and "Try again" goes on with the start', async () => {
+    let failing = true;
+    await app.page.route('**/api/shop/*', (route) =>
+      failing ? route.fulfill({ status: 500, body: '' }) : route.fallback(),
+    );
     const shopAnswered = app.page.waitForResponse((response) => /\/api\/shop\/[^/]+$/.test(response.url()));
     await app.openApp({ settle: false });
     await shopAnswered;
     await app.waitUntilLoaded();
 
-    expect(await app.buttonTexts()).toEqual([]);
+    await app.see(app.text('The shop could not be loaded. Please check the connection and try again.'));
+    expect(await app.buttonTexts()).toEqual(['Try again']);
     expect(await app.alertDialog.count()).toBe(0);
+
+    failing = false;
+    await app.button('Try again').click();
+    await app.see(app.button('Order Online'));
+    await app.waitUntilLoaded();
+    expect(await app.buttonTexts()).toEqual([
+      ...DEMO_STORES.map((store) => `Call ${store.storeTitle}`),
+      'Order Online',
+    ]);
+    expect(JSON.parse((await app.storage())['shop'] ?? 'null')).toMatchObject({ shopTitle: DEMO_SHOP.shopTitle });
   });
 });

@@ -129,6 +129,8 @@ describe('StartController: token refused or unanswered', () => {
 
     await world.alerts.closeLast();
     expect(world.device.quitCalls).toBe(1);
+    // The closed page says what the alert said.
+    expect(world.device.quitReasons).toEqual([{ title: 'System Message', message: body }]);
     expect(run.settled()).toBe(true);
     expect(world.overlay.shown).toBe(false);
     expect(world.controller.shop).toBeNull();
@@ -155,7 +157,12 @@ describe('StartController: shop under maintenance', () => {
     expect(world.device.quitCalls).toBe(0);
 
     await world.alerts.closeLast();
-    expect(world.device.quitCalls).toBe(1);
+    expect(world.device.quitReasons).toEqual([
+      {
+        title: 'Under Maintenance',
+        message: 'We are performing some maintenance at the moment. Please try again later.',
+      },
+    ]);
     expect(run.settled()).toBe(true);
     expect(world.controller.shop).toBeNull();
     // The stored customer is not refreshed either.
@@ -307,7 +314,7 @@ describe('StartController: the shop cannot be loaded', () => {
     { what: 'a failure status', reply: { status: 500, body: { message: 'down' } } },
     { what: 'no response', reply: 'no-response' as const },
     { what: 'an answer that is no shop', reply: { status: 200, body: null } },
-  ])('$what hides the overlay and leaves the screen empty, silently', async ({ reply }) => {
+  ])('$what hides the overlay and says so without an alert; "Try again" asks for the shop alone', async ({ reply }) => {
     const world = await startScreen(previousRun);
     answerToken(world.http);
     answerShop(world.http, reply);
@@ -317,10 +324,35 @@ describe('StartController: the shop cannot be loaded', () => {
     expect(world.overlay.log).toEqual(['show', 'hide']);
     expect(world.controller.shop).toBeNull();
     expect(world.controller.bannerUrl).toBeNull();
+    expect(world.controller.loadFailed).toBe(true);
     expect(world.alerts.shown).toEqual([]);
     expect(world.device.quitCalls).toBe(0);
     expect(world.store.getObject('shop')).toBeNull();
     expect(world.http.requests).toHaveLength(2);
+
+    // A second failure says so again; then the start goes on as it would have.
+    const retried = world.controller.retry();
+    expect(world.controller.loadFailed).toBe(false);
+    await retried;
+    expect(world.controller.loadFailed).toBe(true);
+    answerShop(world.http, { status: 200, body: aShop({ shopTitle: 'Back' }) });
+    world.http.whenever(customerPath(42), { status: 200, body: aCustomer({ customerId: 42, fullname: 'Alex Fresh' }) });
+    await world.controller.retry();
+
+    expect(world.controller.loadFailed).toBe(false);
+    expect(world.controller.shop?.shopTitle).toBe('Back');
+    expect(world.http.requests.map((r) => r.url.replace(config.hostUrl, ''))).toEqual([
+      TOKEN_PATH,
+      SHOP_PATH,
+      SHOP_PATH,
+      SHOP_PATH,
+      customerPath(42),
+    ]);
+    expect(world.store.get('orderId') ?? '').toBe('');
+    expect(world.store.getObject('myOrder')).toBeNull();
+    expect(world.store.getObject<Shop>('shop')?.shopTitle).toBe('Back');
+    expect(world.store.getObject<Customer>('customer')?.fullname).toBe('Alex Fresh');
+    expect(world.overlay.log).toEqual(['show', 'hide', 'show', 'hide', 'show', 'hide']);
   });
 });
 

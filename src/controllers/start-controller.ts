@@ -8,6 +8,7 @@ import { isServiceFailure } from '../services/service-failure';
 import type { ShopService } from '../services/shop-service';
 import type { StartRequests } from '../services/start-requests';
 import { imageAddress } from '../services/image-address';
+import { isRecord } from '../models/record';
 
 export interface StartCollaborators {
   readonly auth: AuthService;
@@ -37,6 +38,8 @@ export class StartController {
   shop: Shop | null = null;
   /** The banner's address, when the shop has a banner. */
   bannerUrl: string | null = null;
+  /** The shop could not be loaded: the screen says so and offers to try again. */
+  loadFailed = false;
 
   // Frozen, so a view's reactivity leaves the shared services as they are.
   private readonly deps: StartCollaborators;
@@ -58,6 +61,23 @@ export class StartController {
     }
   }
 
+  /**
+   * Asks for the shop again after a failed load, and goes on with the start from there. Never
+   * rejects: every outcome ends with the overlay hidden.
+   */
+  async retry(): Promise<void> {
+    const { overlay, shops } = this.deps;
+    this.loadFailed = false;
+    try {
+      overlay.show();
+      await this.startWith(() => shops.get());
+    } catch {
+      // As for the first start.
+    } finally {
+      overlay.hide();
+    }
+  }
+
   /** The shop's stores (its records), in order: a call button each. */
   get stores(): Store[] {
     return storesOf(this.shop);
@@ -74,7 +94,7 @@ export class StartController {
   }
 
   private async start(): Promise<void> {
-    const { auth, shops, store, overlay, config, early } = this.deps;
+    const { auth, shops, overlay, early } = this.deps;
     const inFlight = early?.take() ?? null;
     try {
       await (inFlight?.token ?? auth.getToken());
@@ -83,12 +103,21 @@ export class StartController {
       await this.stop(SYSTEM_MESSAGE_TITLE, refusalText(failure));
       return;
     }
+    await this.startWith(() => inFlight?.shop ?? shops.get());
+  }
 
+  /** The start from the shop's load on, once the token is held. */
+  private async startWith(loadShop: () => Promise<Shop>): Promise<void> {
+    const { store, overlay, config } = this.deps;
     let shop: Shop;
     try {
-      shop = await (inFlight?.shop ?? shops.get());
+      shop = await loadShop();
     } catch {
-      return; // The screen stays empty.
+      shop = null as unknown as Shop;
+    }
+    if (!isRecord(shop)) {
+      this.loadFailed = true; // Nothing else shows: the screen says so, with a way to try again.
+      return;
     }
 
     if (shop.isUnderMaintenance) {
@@ -111,7 +140,7 @@ export class StartController {
     try {
       await this.deps.alerts.show(title, body);
     } finally {
-      this.deps.device.quit();
+      this.deps.device.quit({ title, message: body });
     }
   }
 

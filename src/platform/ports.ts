@@ -115,11 +115,20 @@ export interface EventChannel {
 
 // ---------------------------------------------------------------- device
 
+/** Why the app stopped: the title and message the customer was shown. */
+export interface QuitReason {
+  readonly title: string;
+  readonly message: string;
+}
+
 export interface Device {
   /** The platform's name: "web", "android" or "ios". */
   platformName(): string;
-  /** Quits the app; on the web, shows the closed page. */
-  quit(): void;
+  /**
+   * Quits the app; on the web, shows the closed page, which says why when a reason is given (the
+   * title and message of the alert that stopped the start) and offers to start again.
+   */
+  quit(reason?: QuitReason): void;
   /** Dials a number from a call link. */
   dial(tel: string): void;
   /** Opens a web page in a browser window outside the app. */

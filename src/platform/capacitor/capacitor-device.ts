@@ -2,8 +2,8 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device as DeviceInfo } from '@capacitor/device';
-import type { Device } from '../ports';
-import { CLOSED_PAGE, isWebPage, telLink } from '../web/web-device';
+import type { Device, QuitReason } from '../ports';
+import { isWebPage, showClosedPage, telLink } from '../web/web-device';
 
 /** The device inside the Android and iOS shells. */
 export class CapacitorDevice implements Device {
@@ -24,9 +24,9 @@ export class CapacitorDevice implements Device {
     return this.platform;
   }
 
-  quit(): void {
+  quit(reason?: QuitReason): void {
     // iOS offers no way to quit: show the closed page there instead.
-    App.exitApp().catch(() => window.location.replace(CLOSED_PAGE));
+    App.exitApp().catch(() => showClosedPage(reason));
   }
 
   dial(tel: string): void {

@@ -1,10 +1,12 @@
-import type { Device } from '../ports';
+import type { Device, QuitReason } from '../ports';
 
 /** A Device double that records what the app asked the device to do. */
 export class FakeDevice implements Device {
   /** What platformName() answers. */
   platform = 'web';
   quitCalls = 0;
+  /** The reason given with each quit, in order (undefined for a quit without one). */
+  readonly quitReasons: Array<QuitReason | undefined> = [];
   readonly dialled: string[] = [];
   readonly opened: string[] = [];
 
@@ -12,8 +14,9 @@ export class FakeDevice implements Device {
     return this.platform;
   }
 
-  quit(): void {
+  quit(reason?: QuitReason): void {
     this.quitCalls++;
+    this.quitReasons.push(reason);
   }
 
   dial(tel: string): void {
