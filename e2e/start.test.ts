@@ -173,6 +173,10 @@ describe('a start that cannot go on', () => {
     await app.closeAlert();
     expect(await expectClosedPage()).toEqual(['System Message', GENERIC]);
     expect(await closedPageCalls()).toEqual(DEMO_STORES.map((store) => `Call ${store.storeTitle}: tel:${store.tel}`));
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await app.page.emulateMedia({ colorScheme });
+      expect(await app.checkAccessibility(`closed page, ${colorScheme}`)).toEqual([]);
+    }
 
     await app.page.unroute('**/api/token');
     await app.button('Try again').click();
