@@ -73,8 +73,9 @@ export interface LineToPrice {
  * What the promotions save, in pence, line by line (`lines`' order). A promotion counts every
  * paid line of its item together, so two lines of one Cola save as one line of two does.
  * "Two for one": the item's units are paired from the dearest down and the cheaper of each pair
- * is free; among units of one price the later line's go free. Each line shows what its own free
- * units save, so the savings of the lines add up to the item's saving.
+ * is free; units of one price are counted in the order of their lines (two lines of one can:
+ * the second line's can is free). Each line shows what its own free units save, so the savings
+ * of the lines add up to the item's saving.
  */
 export function promotionSavings(lines: readonly LineToPrice[], unitPenceOf: (line: LineToPrice) => number): number[] {
   const savings = lines.map(() => 0);
