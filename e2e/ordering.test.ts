@@ -67,12 +67,13 @@ describe('configuring an item', () => {
 
     await app.choose('Large');
     await app.see(app.button('Add To Order (£8.80)'));
-    // Olives have a price for a Small pizza only: on a Large one they keep their label and add nothing.
-    expect(await labels('checkbox')).toEqual(['Cheese (£0.80)', 'Ham (£1.00)', 'Olives (£0.40)']);
+    // Every topping has its Large price, Olives included.
+    expect(await labels('checkbox')).toEqual(['Cheese (£0.80)', 'Ham (£1.00)', 'Olives (£0.60)']);
     expect(await shownItemPrice()).toBe('£8.80');
     await expectTitle(PIZZA);
     await app.tick('Olives');
-    expect(await app.button('Add To Order (£8.80)').count()).toBe(1);
+    await app.see(app.button('Add To Order (£9.40)'));
+    expect(await shownItemPrice()).toBe('£9.40');
 
     // Back to Small: every topping has its Small price again, Olives included.
     await app.choose('Small');

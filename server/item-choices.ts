@@ -64,6 +64,30 @@ function applyTicks(section: Section, posted: ReadonlyArray<{ optionId?: unknown
   for (const option of section.options) option.selected = ticked.has(option);
 }
 
+/**
+ * Whether two configurations of one item have the same choices: the same option of every
+ * single-select section and the same ticks in every multi-select one. Ticks are a set, so the
+ * order in which they were made does not matter; a section without a choice matches only another
+ * without one.
+ */
+export function sameChoices(a: Item, b: Item): boolean {
+  const mine = choiceKeys(a);
+  const theirs = choiceKeys(b);
+  return mine.size === theirs.size && [...mine].every((key) => theirs.has(key));
+}
+
+function choiceKeys(item: Item): Set<string> {
+  const keys = new Set<string>();
+  for (const section of item.sections) {
+    for (const option of section.options) {
+      const picked =
+        section.isMultiSelect === true ? option.selected === true : sameId(option.optionId, section.selectedOptionId);
+      if (picked) keys.add(JSON.stringify([String(section.sectionId), String(option.optionId)]));
+    }
+  }
+  return keys;
+}
+
 /** A number or a text is an id; anything else (a record, a boolean) names nothing. */
 function asId(value: unknown): Id | null {
   return typeof value === 'number' || typeof value === 'string' ? value : null;

@@ -122,7 +122,10 @@ export const DEMO_MENU: readonly MenuCategory[] = [
                 [1, 11, 0.7],
                 [1, 12, 1],
               ]),
-              dependent(23, 'Olives', [[1, 11, 0.4]]),
+              dependent(23, 'Olives', [
+                [1, 11, 0.4],
+                [1, 12, 0.6],
+              ]),
             ],
           ),
         ],

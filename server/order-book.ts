@@ -11,6 +11,9 @@
  * - `decrementItem` at quantity 1 keeps the line and answers `isSuccess` false: the basket removes
  *   a last one with its remove button.
  * - The free line is dropped as soon as the order no longer reaches the free-item threshold.
+ * - `addItem` of an item whose choices equal a paid line's raises that line's quantity rather than
+ *   adding a second line (at most `MAX_QUANTITY`: beyond it the answer is `isSuccess` false and
+ *   nothing changes). The free line is never added to; lines carry no instructions of their own.
  */
 import { randomUUID } from 'node:crypto';
 import type { Item } from '../src/models/item';
@@ -37,7 +40,7 @@ import {
 } from './checkout-options';
 import type { DemoDatabase } from './db';
 import { ApiError } from './errors';
-import { applyChoices, type PostedChoices } from './item-choices';
+import { applyChoices, sameChoices, type PostedChoices } from './item-choices';
 import { idKey } from './menu-seed';
 import {
   chosenOptions,
@@ -216,16 +219,26 @@ export class OrderBook {
         throw new ApiError(409, 'item_unavailable', 'Sorry, this item is not available at the moment.');
       }
       const item = applyChoices(entry.item, request.item);
+      const itemKey = idKey(entry.item.itemId);
       const customerId = request.customerId === null ? null : this.customer(request.customerId);
-      const order = orderId === '' ? this.startOrder(customerId) : this.open(orderId);
+      const existing = orderId === '' ? null : this.open(orderId);
+      const same = existing ? this.sameLine(existing, itemKey, item) : undefined;
+      if (existing && same && same.quantity + request.quantity > MAX_QUANTITY) {
+        return this.changed(existing.guid, `At most ${MAX_QUANTITY} of an item can be ordered.`);
+      }
+      const order = existing ?? this.startOrder(customerId);
       if (customerId !== null && order.customerId !== customerId) this.db.orders.setCustomer(order.guid, customerId);
-      this.db.orders.addLine(order.guid, {
-        itemKey: idKey(entry.item.itemId),
-        item,
-        quantity: request.quantity,
-        isFree: false,
-        promotion: entry.promotion,
-      });
+      if (same) {
+        this.db.orders.setQuantity(same.orderItemId, same.quantity + request.quantity);
+      } else {
+        this.db.orders.addLine(order.guid, {
+          itemKey,
+          item,
+          quantity: request.quantity,
+          isFree: false,
+          promotion: entry.promotion,
+        });
+      }
       return this.changed(order.guid);
     });
   }
@@ -491,6 +504,16 @@ export class OrderBook {
     const line = this.line(order, orderItemId);
     if (line.isFree) throw new ApiError(409, 'free_line', 'The free item can only be removed.');
     return line;
+  }
+
+  /**
+   * The paid line of `order` that already holds `item` with the same choices, if any: adding it
+   * again raises that line's quantity. The free line is never one, even of the same item.
+   */
+  private sameLine(order: StoredOrder, itemKey: string, item: Item): StoredLine | undefined {
+    return this.db.orders
+      .lines(order.guid)
+      .find((line) => !line.isFree && line.itemKey === itemKey && sameChoices(line.item, item));
   }
 
   private menuItem(itemId: unknown) {

@@ -58,19 +58,45 @@ export function chosenOptions(item: Item): OrderItemOption[] {
   return chosen;
 }
 
-/** What a promotion saves on a line: "two for one" makes every second unit free. */
-export function promotionPence(rule: PromotionRule | null, unit: number, quantity: number): number {
-  if (rule === 'two-for-one') return Math.floor(quantity / 2) * unit;
-  return 0;
-}
-
 /** One stored line, as the pricing needs it. */
 export interface LineToPrice {
   orderItemId: number;
+  /** The menu item the line is of; a promotion counts every paid line of one item together. */
+  itemKey: string;
   item: Item;
   quantity: number;
   isFree: boolean;
   promotion: PromotionRule | null;
+}
+
+/**
+ * What the promotions save, in pence, line by line (`lines`' order). A promotion counts every
+ * paid line of its item together, so two lines of one Cola save as one line of two does.
+ * "Two for one": the item's units are paired from the dearest down and the cheaper of each pair
+ * is free; units of one price are counted in the order of their lines (two lines of one can:
+ * the second line's can is free). Each line shows what its own free units save, so the savings
+ * of the lines add up to the item's saving.
+ */
+export function promotionSavings(lines: readonly LineToPrice[], unitPenceOf: (line: LineToPrice) => number): number[] {
+  const savings = lines.map(() => 0);
+  const units = new Map<string, Array<{ index: number; pence: number }>>();
+  lines.forEach((line, index) => {
+    if (line.isFree || line.promotion !== 'two-for-one') return;
+    const key = `${line.promotion}\u0000${line.itemKey}`;
+    const pence = unitPenceOf(line);
+    const list = units.get(key) ?? [];
+    for (let unit = 0; unit < line.quantity; unit++) list.push({ index, pence });
+    units.set(key, list);
+  });
+  for (const list of units.values()) {
+    // A stable sort: units of one price keep the order of their lines.
+    list.sort((a, b) => b.pence - a.pence);
+    for (let position = 1; position < list.length; position += 2) {
+      const unit = list[position]!;
+      savings[unit.index]! += unit.pence;
+    }
+  }
+  return savings;
 }
 
 export interface PricedOrder {
@@ -97,11 +123,11 @@ export function priceOrder(lines: readonly LineToPrice[], surchargePence = 0): P
   let freePence = 0;
   let itemCount = 0;
 
-  const items = lines.map((line): OrderItem => {
-    const unit = unitPence(line.item);
+  const savings = promotionSavings(lines, (line) => unitPence(line.item));
+  const items = lines.map((line, index): OrderItem => {
     // Priced for its quantity before rounding, as the app's item screen shows the line.
     const linePence = toPence(pricedItem(line.item, line.quantity).price);
-    const saving = line.isFree ? 0 : promotionPence(line.promotion, unit, line.quantity);
+    const saving = savings[index] ?? 0;
     if (line.isFree) freePence += linePence;
     else paidPence += linePence;
     promotionsPence += saving;

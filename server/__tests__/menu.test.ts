@@ -113,9 +113,12 @@ describe('GET /api/item/{shopId}/{itemId}', () => {
     expect(section(pizza, 'Toppings').options.map((option) => option.priceDisplay)).toEqual([
       '£0.80',
       '£1.00',
-      '£0.40',
+      '£0.60',
     ]);
     expect(localCalculator(pizza, 3).priceDisplay).toBe('£26.40');
+    tick(pizza, 'Toppings', 'Cheese', 'Ham', 'Olives');
+    expect(localCalculator(pizza).priceDisplay).toBe('£9.40');
+    tick(pizza, 'Toppings', 'Cheese', 'Ham');
 
     section(pizza, 'Size').selectedOptionId = 0;
     expect(localCalculator(pizza).priceDisplay).toBe('£5.00');

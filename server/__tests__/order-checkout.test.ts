@@ -171,9 +171,9 @@ describe('times, free items and stores', () => {
     const decrement = await api.line('decrement', guid, burgers.orderItemId);
     expect(decrement.json<{ value: { itemCount: number } }>().value.itemCount).toBe(3);
     order = await api.order(guid);
+    // The fourth burger went onto the line of three, as it has the same choices.
     expect(order.items.map((line) => [line.itemTitle, line.quantity, line.isFree])).toEqual([
-      ['Classic Burger', 2, false],
-      ['Classic Burger', 1, false],
+      ['Classic Burger', 3, false],
     ]);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Item } from '../../src/models/item';
 import type { Checkout, OrderItemDetail } from '../../src/models/order';
 import { DEMO_SHOP_ID } from '../../src/config/demo';
 import { openDatabase } from '../db';
@@ -164,6 +165,141 @@ describe('changing the lines', () => {
       '£3.28',
       '£29.52',
     ]);
+  });
+});
+
+describe('adding an item the order already holds', () => {
+  type Configure = (item: Item) => void;
+  const pizza =
+    (size: string | null, ...toppings: string[]): Configure =>
+    (item) => {
+      if (size === null) item.sections[0]!.selectedOptionId = 0;
+      else choose(item, 'Size', size);
+      tick(item, 'Toppings', ...toppings);
+    };
+  /** The same choices posted differently: the sections and the ticks in the other order, ids as numbers. */
+  const reversed =
+    (configure: Configure): Configure =>
+    (item) => {
+      configure(item);
+      item.sections.reverse();
+      for (const section of item.sections) {
+        section.options.reverse();
+        section.selectedOptionId = Number(section.selectedOptionId);
+      }
+    };
+  const asPosted = (item: Item) => void item;
+
+  it.each<[string, [number | string, Configure], [number | string, Configure], Array<[string, number]>]>([
+    [
+      'the same pizza, posted in another order',
+      [101, pizza('Large', 'Cheese', 'Ham')],
+      [101, reversed(pizza('Large', 'Ham', 'Cheese'))],
+      [['Build Your Own Pizza', 3]],
+    ],
+    [
+      'a cola left at its first size and one whose size was chosen',
+      [401, asPosted],
+      [401, (item) => choose(item, 'Size', 'Can')],
+      [['Cola', 3]],
+    ],
+    ['an item without sections', ['garlic-bread', asPosted], ['garlic-bread', asPosted], [['Garlic Bread', 3]]],
+    [
+      'one topping more',
+      [101, pizza('Large', 'Cheese')],
+      [101, pizza('Large', 'Cheese', 'Ham')],
+      [
+        ['Build Your Own Pizza', 1],
+        ['Build Your Own Pizza', 2],
+      ],
+    ],
+    [
+      'another size',
+      [101, pizza('Small', 'Cheese')],
+      [101, pizza('Large', 'Cheese')],
+      [
+        ['Build Your Own Pizza', 1],
+        ['Build Your Own Pizza', 2],
+      ],
+    ],
+    [
+      'a size cleared',
+      [101, pizza('Small')],
+      [101, pizza(null)],
+      [
+        ['Build Your Own Pizza', 1],
+        ['Build Your Own Pizza', 2],
+      ],
+    ],
+    [
+      'another item with the same (lack of) choices',
+      [402, asPosted],
+      ['fresh-lemonade', asPosted],
+      [
+        ['Sparkling Water', 1],
+        ['Fresh Lemonade', 2],
+      ],
+    ],
+  ])('%s', async (_case, [firstId, first], [secondId, second], lines) => {
+    const { value } = await api.add('', firstId, { configure: first });
+    const change = await api.add(value.guid, secondId, { configure: second, quantity: 2 });
+
+    expect(change).toEqual({ isSuccess: true, value: { guid: value.guid, itemCount: 3 }, messages: [] });
+    const order = await api.order(value.guid);
+    expect(order.items.map((line) => [line.itemTitle, line.quantity])).toEqual(lines);
+  });
+
+  it('keeps the merged line at its place and price, and never adds to the free line', async () => {
+    const { value } = await api.add('', 'garlic-bread');
+    const { guid } = value;
+    await api.add(guid, 201, { quantity: 3 });
+    const [bread] = (await api.order(guid)).items;
+    await api.post(apiPath('order', 'free', guid), { item: { itemId: 'garlic-bread', selected: true } });
+
+    await api.add(guid, 'garlic-bread');
+
+    const order = await api.order(guid);
+    expect(
+      order.items.map((line) => [line.orderItemId, line.itemTitle, line.quantity, line.priceDisplay, line.isFree]),
+    ).toEqual([
+      [bread?.orderItemId, 'Garlic Bread', 2, '£7.00', false],
+      [expect.anything(), 'Classic Burger', 3, '£13.50', false],
+      [expect.anything(), 'Garlic Bread', 1, '£0.00', true],
+    ]);
+    expect(order.totalToPayDisplay).toBe('£20.50');
+  });
+
+  it('refuses to take a line past 99 and changes nothing', async () => {
+    const { value } = await api.add('', 401, { quantity: 60 });
+
+    const refused = await api.add(value.guid, 401, { quantity: 40, customerId: DEMO_CUSTOMER.customerId });
+
+    expect(refused).toEqual({
+      isSuccess: false,
+      value: { guid: value.guid, itemCount: 60 },
+      messages: ['At most 99 of an item can be ordered.'],
+    });
+    expect((await api.order(value.guid)).items.map((line) => line.quantity)).toEqual([60]);
+    const confirmation = await api.post(apiPath('order', 'confirm', value.guid), { platform: 'web' });
+    expect(confirmation.json()).toMatchObject({ value: -1 });
+    expect((await api.add(value.guid, 401, { quantity: 39 })).value.itemCount).toBe(99);
+  });
+
+  it('gives two for one across the lines of one item, the cheaper unit free', async () => {
+    const { value } = await api.add('', 401, { configure: (item) => choose(item, 'Size', 'Bottle (500ml)') });
+    await api.add(value.guid, 401);
+    await api.add(value.guid, 402);
+
+    const order = await api.order(value.guid);
+
+    expect(
+      order.items.map((line) => [line.itemTitle, line.priceDisplay, line.promotion, line.promotionDisplay]),
+    ).toEqual([
+      ['Cola', '£2.20', 0, '£0.00'],
+      ['Cola', '£1.50', 1.5, '£1.50'],
+      ['Sparkling Water', '£1.20', 0, '£0.00'],
+    ]);
+    expect(order.totalToPayDisplay).toBe('£3.40');
   });
 });
 

@@ -71,6 +71,7 @@ describe('priceOrder', () => {
   let nextId = 1;
   const line = (itemId: MenuItem['itemId'], quantity: number, extra: Partial<LineToPrice> = {}): LineToPrice => ({
     orderItemId: nextId++,
+    itemKey: String(itemId),
     item: menuItem(itemId),
     quantity,
     isFree: false,
@@ -118,6 +119,32 @@ describe('priceOrder', () => {
     ],
   ])('prices %s', (_case, lines, surcharge, expected) => {
     expect(priceOrder(lines, surcharge)).toMatchObject(expected);
+  });
+
+  describe('two for one across the lines of one item', () => {
+    const can = (quantity: number) => line(401, quantity, { promotion: 'two-for-one' });
+    const bottle = (quantity: number) =>
+      line(401, quantity, {
+        promotion: 'two-for-one',
+        item: applyChoices(menuItem(401), { sections: [{ sectionId: 1, selectedOptionId: 2 }] }),
+      });
+    const water = (quantity: number) => line(402, quantity, { promotion: 'two-for-one' });
+
+    it.each([
+      ['two lines of one can each: the later one is free', [can(1), can(1)], [0, 1.5], '£1.50'],
+      ['a bottle, then a can: the cheaper can is free', [bottle(1), can(1)], [0, 1.5], '£2.20'],
+      ['a can, then a bottle: still the can', [can(1), bottle(1)], [1.5, 0], '£2.20'],
+      ['three cans and a bottle: two cans are free', [can(3), bottle(1)], [3, 0], '£3.70'],
+      ['two bottles and a can: a bottle is free, the can is paid', [bottle(2), can(1)], [2.2, 0], '£3.70'],
+      ['a can and a water are different items: nothing free', [can(1), water(1)], [0, 0], '£2.70'],
+      ['lines of two items save item by item', [can(1), water(1), can(1), water(1)], [0, 0, 1.5, 1.2], '£2.70'],
+    ])('%s', (_case, lines, savings, total) => {
+      const priced = priceOrder(lines);
+
+      expect(priced.items.map((item) => item.promotion)).toEqual(savings);
+      expect(priced.items.map((item) => item.promotionDisplay)).toEqual(savings.map((saved) => `£${saved.toFixed(2)}`));
+      expect(priced.totalToPayDisplay).toBe(total);
+    });
   });
 
   it('shows a line at its configured unit price times its quantity, with its chosen options', () => {
