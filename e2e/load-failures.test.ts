@@ -6,8 +6,8 @@
 import type { Locator, Request } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { useDemoApp, visible } from './harness';
-import { injectFault, REMEMBERED_CUSTOMER, type Fault, type RequestPattern } from './faults/matrix';
-import { openClassicBurger, openMenu } from './faults/steps';
+import { injectFault, type Fault, type RequestPattern } from './faults/matrix';
+import { historyRows, openClassicBurger, openMenu, rememberCustomer } from './faults/steps';
 
 const app = useDemoApp();
 
@@ -60,35 +60,52 @@ it('the basket that cannot be loaded says so, not that it is empty, and "Try aga
 
   const requests = recordRequests();
   const notice = app.loadFailure('Your basket could not be loaded.');
-  await failWhile(ORDER_REQUEST, '500', () => app.selectTab('My Order'), 'Your basket could not be loaded.');
-  expect(await app.emptyBasket.count()).toBe(0);
-  expect(await app.checkoutButton.count()).toBe(0);
-  await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
+  const injected = await injectFault(app.page, ORDER_REQUEST, '500');
+  try {
+    await app.selectTab('My Order');
+    await app.see(notice);
+    await app.waitUntilSettled();
+    expect(await app.emptyBasket.count()).toBe(0);
+    expect(await app.checkoutButton.count()).toBe(0);
+    expect(await app.alertDialog.count(), 'an alert is shown').toBe(0);
+    await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
 
-  // Nothing covers the title bar and the tabs meanwhile.
-  await app.see(app.menuButton);
-  await app.see(app.tab('Home'));
-  await app.waitUntilSettled();
+    // Nothing blocks the tabs meanwhile: Home, and back to a basket that still cannot be loaded.
+    await app.selectTab('Home');
+    await app.see(app.tab('Home').and(app.page.locator('[aria-selected="true"]')));
+    await app.selectTab('My Order');
+    await app.see(notice);
+    await app.waitUntilSettled();
+  } finally {
+    await injected.remove();
+  }
+  expect(injected.hits()).toBe(2);
 
   await tryAgain(notice);
   await app.see(app.basketLine('Classic Burger'));
   await app.see(app.button('Checkout (£4.50)'));
   expect(await notice.count()).toBe(0);
+  expect(await app.emptyBasket.count()).toBe(0);
   expect(JSON.parse((await app.storage())['myOrder'] ?? 'null')).toMatchObject({ totalToPayDisplay: '£4.50' });
-  // The failed load and "Try again": the same request, twice, and nothing else.
-  expect(requests).toHaveLength(2);
-  expect(new Set(requests).size).toBe(1);
-  expect(requests[0]).toMatch(/^GET \/api\/order\/[^/]+\/order\/[^/]+$/);
+  // Each entry and "Try again" asked for the same order, and for nothing else of the order's.
+  const orderRequests = requests.filter((request) => request.includes('/api/order/'));
+  expect(orderRequests).toHaveLength(3);
+  expect(new Set(orderRequests).size).toBe(1);
+  expect(orderRequests[0]).toMatch(/^GET \/api\/order\/[^/]+\/order\/[^/]+$/);
+
+  // Cached now: the next entry asks for nothing.
+  await app.selectTab('Home');
+  await app.openBasket();
+  await app.see(app.basketLine('Classic Burger'));
+  expect(requests.filter((request) => request.includes('/api/order/'))).toHaveLength(3);
 });
 
 it('History whose first page fails says so, and a later page that fails keeps the rows shown', async () => {
-  await app.page.context().addInitScript((customer: string) => {
-    localStorage.setItem('customer', customer);
-  }, REMEMBERED_CUSTOMER);
+  await rememberCustomer(app);
   await app.openApp();
   await app.startOrder('Collection');
 
-  const rows = visible(app.page.locator('.history__order'));
+  const rows = historyRows(app);
   const first = app.loadFailure('Your past orders could not be loaded.');
   await failWhile(
     historyPage(1),
