@@ -53,15 +53,18 @@ describe('the empty basket', () => {
     expect(loads).toEqual([expect.stringMatching(new RegExp(`/order/${orderId}$`))]);
   });
 
-  it('a basket that cannot be loaded shows the empty-basket card; the next entry loads it again', async () => {
+  it('a basket that cannot be loaded says so, never that it is empty; the next entry loads it again', async () => {
     await orderGarlicBread();
     const orderLoads = isOrderPath('order');
     await app.page.route(orderLoads, (route) =>
       route.request().method() === 'GET' ? route.fulfill({ status: 500, body: '' }) : route.fallback(),
     );
-    await app.openBasket();
-    await expectEmptyBasket();
+    await app.selectTab('My Order');
+    await app.see(app.screenTitle.filter({ hasText: 'My Order' }));
+    await app.see(app.loadFailure('Your basket could not be loaded.'));
     await app.waitUntilLoaded();
+    expect(await app.emptyBasket.count()).toBe(0);
+    expect(await app.checkoutButton.count()).toBe(0);
 
     // Nothing was kept from the failed load: coming back asks the service again.
     await app.page.unroute(orderLoads);

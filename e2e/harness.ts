@@ -237,6 +237,11 @@ export class DemoApp {
     return visible(this.page.getByRole('alertdialog'));
   }
 
+  /** A screen's notice that something could not be loaded, by its message; it carries "Try again". */
+  loadFailure(message: string): Locator {
+    return visible(this.page.getByRole('alert').filter({ hasText: message }));
+  }
+
   /** The loading overlay. */
   get loadingOverlay(): Locator {
     return this.page.getByRole('progressbar', { name: 'Loading' });

@@ -10,6 +10,7 @@ import {
   expectAlert,
   expectChecked,
   expectEnabled,
+  expectLoadFailure,
   expectNoAlert,
   expectTitle,
   fieldValue,
@@ -144,7 +145,7 @@ const ITEM_ERROR = ['Error', 'Something went wrong. Please try again'] as const;
 
 export const MENU_ROWS: readonly FaultRow[] = [
   {
-    name: 'Menu: categories -> the menu stays empty, without a word',
+    name: 'Menu: categories -> "The menu could not be loaded." with "Try again", no grid',
     request: { method: 'GET', path: new RegExp(`^/api/shop/${SHOP}/categories$`) },
     reach: async (app) => {
       await app.openApp();
@@ -154,17 +155,19 @@ export const MENU_ROWS: readonly FaultRow[] = [
     ends: async (app) => {
       await expectTitle(app, 'Online Menu');
       expect(await app.button('Burgers').count()).toBe(0);
+      await expectLoadFailure(app, 'The menu could not be loaded.');
       await expectNoAlert(app);
     },
   },
   {
-    name: 'items: category items -> no items, without a word',
+    name: 'items: category items -> "This category\'s items could not be loaded." with "Try again", no items',
     request: { method: 'GET', path: new RegExp(`^/api/category/${SHOP}/2/items$`) },
     reach: openMenu,
     attempt: (app) => app.button('Burgers').click(),
     ends: async (app) => {
       await app.backButton.waitFor();
       expect(await app.page.getByRole('heading', { name: 'Classic Burger' }).filter({ visible: true }).count()).toBe(0);
+      await expectLoadFailure(app, "This category's items could not be loaded.");
       await expectNoAlert(app);
     },
     again: async (app) => {
@@ -210,7 +213,7 @@ export const MENU_ROWS: readonly FaultRow[] = [
     again: async () => undefined,
   },
   {
-    name: 'basket: order -> the empty basket, without a word',
+    name: 'basket: order -> "Your basket could not be loaded." with "Try again", never the empty basket',
     request: { method: 'GET', path: order('order') },
     reach: async (app) => {
       await openClassicBurger(app);
@@ -220,7 +223,8 @@ export const MENU_ROWS: readonly FaultRow[] = [
     attempt: (app) => app.selectTab('My Order'),
     ends: async (app) => {
       await expectTitle(app, 'My Order');
-      await app.see(app.emptyBasket);
+      await expectLoadFailure(app, 'Your basket could not be loaded.');
+      expect(await app.emptyBasket.count()).toBe(0);
       await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
       await expectNoAlert(app);
     },
@@ -492,7 +496,7 @@ export const ACCOUNT_ROWS: readonly FaultRow[] = [
     again: async () => undefined,
   },
   {
-    name: 'History: history -> no orders shown, without a word',
+    name: 'History: history -> "Your past orders could not be loaded." with "Try again", no orders',
     request: { method: 'GET', path: new RegExp(`^/api/customer/${SHOP}/\\d+/history/\\d+$`) },
     reach: async (app) => {
       await rememberCustomer(app);
@@ -502,7 +506,9 @@ export const ACCOUNT_ROWS: readonly FaultRow[] = [
     attempt: (app) => openHistory(app),
     ends: async (app) => {
       await expectTitle(app, 'History');
+      await expectLoadFailure(app, 'Your past orders could not be loaded.');
       expect(await historyRows(app).count()).toBe(0);
+      expect(await app.text('You have no past orders yet.').count()).toBe(0);
       await expectNoAlert(app);
     },
     again: async (app) => {

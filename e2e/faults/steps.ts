@@ -12,6 +12,13 @@ export async function expectNoAlert(app: DemoApp): Promise<void> {
   expect(await app.alertDialog.count(), 'an alert is shown').toBe(0);
 }
 
+/** The screen says what could not be loaded, inline, with "Try again" (no alert). */
+export async function expectLoadFailure(app: DemoApp, message: string): Promise<void> {
+  const notice = app.loadFailure(message);
+  await app.see(notice);
+  await app.see(visible(notice.getByRole('button', { name: 'Try again' })));
+}
+
 /** Reads the alert, checks it and closes it with OK. */
 export async function expectAlert(app: DemoApp, title: string, body: string): Promise<void> {
   expect(await app.readAlert()).toEqual({ title, body });

@@ -200,5 +200,32 @@ describe('CategoryController: the list cannot be loaded', () => {
     expect(world.controller.bannerUrl).toBe('https://orders.example.com/img/banner.svg');
     expect(world.http.requests).toHaveLength(1);
     expect(world.navigator.calls).toEqual([]);
+    expect(world.controller.loadFailed).toBe(true);
+  });
+
+  it.each([
+    { what: 'the categories', answer: [1, 2, 3].map(aCategory), rows: 2 },
+    { what: 'an empty list, which is no failure', answer: [], rows: 0 },
+  ])('"Try again" asks for the list again under the overlay and shows $what', async ({ answer, rows }) => {
+    const world = await menuScreen();
+    void world.controller.build();
+    world.http.reply({ status: 503 });
+    await flushPromises();
+    expect(world.controller.loadFailed).toBe(true);
+
+    let rejected: unknown = null;
+    void world.controller.retry().catch((error: unknown) => (rejected = error));
+    expect(world.controller.loadFailed).toBe(false);
+    expect(world.overlay.shown).toBe(true);
+    world.http.reply({ status: 200, body: answer });
+    await flushPromises();
+
+    expect(world.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual(
+      Array(2).fill(`GET ${config.hostUrl}${LIST_PATH}`),
+    );
+    expect(world.controller.loadFailed).toBe(false);
+    expect(world.controller.splitedCategories).toHaveLength(rows);
+    expect(world.overlay.log).toEqual(['show', 'hide', 'show', 'hide']);
+    expect(rejected).toBeNull();
   });
 });

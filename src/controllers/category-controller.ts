@@ -58,6 +58,8 @@ export class CategoryController {
   categories: Category[] = [];
   /** The grid built from `categories`. */
   splitedCategories: CategoryRow[] = [];
+  /** True after the list failed to load (the screen says so and offers "Try again"); false while loading again and after success. */
+  loadFailed = false;
 
   // Frozen, so a view's reactivity leaves the shared services as they are.
   private readonly deps: CategoryCollaborators;
@@ -74,22 +76,34 @@ export class CategoryController {
     return this.list();
   }
 
-  /** Loads the categories and builds the grid. A failure leaves the screen as it was. Never rejects. */
+  /**
+   * Loads the categories and builds the grid. A failure, or an answer that is no list, leaves the
+   * grid as it was and sets `loadFailed`. Never rejects.
+   */
   async list(): Promise<void> {
     const { categories, overlay } = this.deps;
+    this.loadFailed = false;
     overlay.show();
+    let failed = true;
     try {
       const received = await categories.list();
       if (Array.isArray(received)) {
         // An entry that is no record (null, say) is no category to show.
         this.categories = received.filter((category) => isRecord<Category>(category));
         this.splitedCategories = splitCategories(this.categories);
+        failed = false;
       }
     } catch {
-      // No message: the screen keeps its banner and shows no grid.
+      // The screen keeps its banner and says the menu could not be loaded.
     } finally {
+      this.loadFailed = failed;
       overlay.hide();
     }
+  }
+
+  /** "Try again" after a failed load: the same request, under the overlay. Never rejects. */
+  retry(): Promise<void> {
+    return this.list();
   }
 
   /** Opens the items screen of a category; a category without an id has none to open. */

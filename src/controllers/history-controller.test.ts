@@ -186,12 +186,51 @@ describe('HistoryController: paging', () => {
     expect(guids(world.controller.orders)).toEqual([aPastOrder(1).guid]);
     expect(world.controller.page).toBe(2);
     expect(world.controller.canLoadMore).toBe(true);
+    // Reported below the rows shown, as a later page's failure.
+    expect([world.controller.nextPageFailed, world.controller.firstPageFailed]).toEqual([true, false]);
+    expect(world.controller.hasNoOrders).toBe(false);
 
     // Pressed again, it asks for the same page.
     await loadMore(world, aPage([aPastOrder(2)], false));
     expect(world.http.requests.map((r) => r.url)).toEqual([HISTORY_URL + 1, HISTORY_URL + 2, HISTORY_URL + 2]);
     expect(guids(world.controller.orders)).toEqual(guids([aPastOrder(1), aPastOrder(2)]));
+    expect(world.controller.loadFailed).toBe(false);
   });
+
+  it.each([
+    ['no answer comes', 'no-response' as const],
+    ['the service fails', { status: 500, text: '' }],
+    ['the answer is no page', { status: 200, body: { orders: 'none', hasNextPage: false } }],
+  ])(
+    'when %s for page 1: says it failed, not that there are no orders, and "Try again" asks for page 1',
+    async (_, reply) => {
+      const world = await historyScreen();
+      expect(world.controller.loadFailed).toBe(false);
+      world.http.reply(reply);
+      await flushPromises();
+
+      expect([world.controller.firstPageFailed, world.controller.nextPageFailed]).toEqual([true, false]);
+      expect(world.controller.hasNoOrders).toBe(false);
+      expect(world.controller.canLoadMore).toBe(false);
+      expect(world.overlay.shown).toBe(false);
+
+      let rejected: unknown = null;
+      void world.controller.retry().catch((error: unknown) => (rejected = error));
+      await flushPromises();
+      expect(world.overlay.shown).toBe(true);
+      expect(world.controller.loadFailed).toBe(false);
+      await answerPage(world, aPage([], false));
+
+      expect(world.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+        `GET ${HISTORY_URL}1`,
+        `GET ${HISTORY_URL}1`,
+      ]);
+      expect(world.controller.loadFailed).toBe(false);
+      expect(world.controller.hasNoOrders).toBe(true);
+      expect(world.overlay.log).toEqual(['show', 'hide', 'show', 'hide']);
+      expect(rejected).toBeNull();
+    },
+  );
 
   it('says so when the customer has no past order, and only once a page has said it', async () => {
     const world = await historyScreen();

@@ -42,6 +42,11 @@ export class HistoryController {
   pageLoaded = false;
   /** The one order whose lines are shown. */
   shownOrder: HistoryOrder | null = null;
+  /**
+   * True after the last page load failed (page 1 or a later one): the screen says so and offers
+   * "Try again" for that page. False while loading again and after a page that loaded.
+   */
+  loadFailed = false;
 
   // Frozen, so a view's reactivity leaves the shared services as they are.
   private readonly deps: HistoryCollaborators;
@@ -66,6 +71,7 @@ export class HistoryController {
     this.hasNextPage = false;
     this.pageLoaded = false;
     this.shownOrder = null;
+    this.loadFailed = false;
     if (this.customer === null) {
       // Handed over: going back from the Account screen shows what was shown before History,
       // since History would only hand over again.
@@ -117,16 +123,29 @@ export class HistoryController {
     return joined(option.optionCategoryTitle, ' : ', option.title);
   }
 
+  /** The first page could not be loaded: nothing is known of the customer's past orders yet. */
+  get firstPageFailed(): boolean {
+    return this.loadFailed && !this.pageLoaded;
+  }
+
+  /** A later page could not be loaded: the rows shown stay, and that page can be asked for again. */
+  get nextPageFailed(): boolean {
+    return this.loadFailed && this.pageLoaded;
+  }
+
   /**
    * Loads the page `page` names and appends its orders; the next page is asked for only when the
-   * service says there is one. A failed load leaves everything as it was. Never rejects.
+   * service says there is one. A failed load, or an answer that is no page, leaves the list, `page`
+   * and `hasNextPage` as they were and sets `loadFailed`. Never rejects.
    */
   async getHistory(): Promise<void> {
     const { customers, overlay } = this.deps;
     const customer = this.customer;
     if (customer === null || this.loading) return;
     this.loading = true;
+    this.loadFailed = false;
     overlay.show();
+    let failed = true;
     try {
       const answer = await customers.history(customer.customerId, this.page);
       if (isHistoryPage(answer)) {
@@ -135,13 +154,20 @@ export class HistoryController {
         this.hasNextPage = answer.hasNextPage === true;
         this.pageLoaded = true;
         if (this.hasNextPage) this.page += 1;
+        failed = false;
       }
     } catch {
-      // No message: "Load More ..." can be pressed again.
+      // The screen says the page could not be loaded; it can be asked for again.
     } finally {
+      this.loadFailed = failed;
       this.loading = false;
       overlay.hide();
     }
+  }
+
+  /** "Try again" after a failed page: asks for that same page again, under the overlay. Never rejects. */
+  retry(): Promise<void> {
+    return this.getHistory();
   }
 
   /** Tapping a row: shows that order's lines, or hides them when it was the one shown. */

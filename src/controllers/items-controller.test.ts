@@ -91,6 +91,34 @@ describe('ItemsController: loading', () => {
     expect(world.controller.category).toBeNull();
     expect(world.controller.items).toEqual([]);
     expect(world.navigator.calls).toEqual([]);
+    expect(world.controller.loadFailed).toBe(true);
+  });
+
+  it.each([
+    { what: 'the items', items: [anItemSummary()], shown: ['Margherita'] },
+    { what: 'a category without items, which is no failure', items: [], shown: [] },
+  ])('"Try again" asks for the same category under the overlay and shows $what', async ({ items, shown }) => {
+    const world = itemsScreen('5');
+    void world.controller.build();
+    world.http.reply({ status: 500 });
+    await flushPromises();
+    expect(world.controller.loadFailed).toBe(true);
+
+    let rejected: unknown = null;
+    void world.controller.retry().catch((error: unknown) => (rejected = error));
+    expect(world.controller.loadFailed).toBe(false);
+    expect(world.overlay.shown).toBe(true);
+    world.http.reply({ status: 200, body: { categoryTitle: 'Pizzas', items } });
+    await flushPromises();
+
+    expect(world.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual(
+      Array(2).fill('GET https://orders.example.com/api/category/shop-7/5/items'),
+    );
+    expect(world.controller.loadFailed).toBe(false);
+    expect(world.controller.category?.categoryTitle).toBe('Pizzas');
+    expect(world.controller.items.map((item) => item.itemTitle)).toEqual(shown);
+    expect(world.overlay.log).toEqual(['show', 'hide', 'show', 'hide']);
+    expect(rejected).toBeNull();
   });
 });
 

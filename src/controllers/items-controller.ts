@@ -18,6 +18,8 @@ export class ItemsController {
   readonly categoryId: string;
   /** The category's title and items once they have arrived; null before and after a failure. */
   category: CategoryItems | null = null;
+  /** True after the items failed to load (the screen says so and offers "Try again"); false while loading again and after success. */
+  loadFailed = false;
 
   // Frozen, so a view's reactivity leaves the shared services as they are.
   private readonly deps: Omit<ItemsCollaborators, 'categoryId'>;
@@ -33,18 +35,32 @@ export class ItemsController {
     return this.list();
   }
 
-  /** Loads the category's items. A failure leaves the screen as it was, without a word. Never rejects. */
+  /**
+   * Loads the category's items. A failure, or an answer that is no record, leaves the screen as it
+   * was (no title, no rows) and sets `loadFailed`. Never rejects.
+   */
   async list(): Promise<void> {
     const { categories, overlay } = this.deps;
+    this.loadFailed = false;
     overlay.show();
+    let failed = true;
     try {
       const received = await categories.items(this.categoryId);
-      if (typeof received === 'object' && received !== null) this.category = received;
+      if (typeof received === 'object' && received !== null) {
+        this.category = received;
+        failed = false;
+      }
     } catch {
-      // No message: the screen shows no title and no rows.
+      // The screen says the items could not be loaded.
     } finally {
+      this.loadFailed = failed;
       overlay.hide();
     }
+  }
+
+  /** "Try again" after a failed load: the same request, under the overlay. Never rejects. */
+  retry(): Promise<void> {
+    return this.list();
   }
 
   /** The rows to show: the answer's items in order (its records), none when it carries no list. */

@@ -158,6 +158,91 @@ describe('MyOrderController: entering the basket', () => {
   });
 });
 
+describe('MyOrderController: a load that fails', () => {
+  it.each([
+    {
+      what: 'an order with lines',
+      orderId: ORDER_ID,
+      reply: { status: 200, body: twoLines() } as Reply,
+      shows: 'lines',
+    },
+    {
+      what: 'an order without lines',
+      orderId: ORDER_ID,
+      reply: { status: 200, body: anOrder({ items: [] }) } as Reply,
+      shows: 'empty',
+    },
+    {
+      what: 'a failed load of a current order',
+      orderId: ORDER_ID,
+      reply: { status: 500, body: { message: 'down' } } as Reply,
+      shows: 'failure',
+    },
+    { what: 'no answer for a current order', orderId: ORDER_ID, reply: 'no-response' as const, shows: 'failure' },
+    { what: 'an answer that is no order', orderId: ORDER_ID, reply: { status: 200 } as Reply, shows: 'failure' },
+    { what: 'a failed load without an order yet', orderId: undefined, reply: { status: 503 } as Reply, shows: 'empty' },
+    {
+      what: 'no order yet, answered without lines',
+      orderId: undefined,
+      reply: { status: 200, body: anOrder({ items: [] }) } as Reply,
+      shows: 'empty',
+    },
+  ])('$what shows $shows', async ({ orderId, reply, shows }) => {
+    const world = await basket(orderId === undefined ? {} : { orderId });
+    const controller = await world.enter();
+    // Nothing is claimed while the order loads.
+    expect([controller.hasLines, controller.isEmpty, controller.loadFailed]).toEqual([false, false, false]);
+
+    await world.answer(reply);
+    const shown = controller.hasLines
+      ? 'lines'
+      : controller.loadFailed
+        ? 'failure'
+        : controller.isEmpty
+          ? 'empty'
+          : 'nothing';
+    expect(shown).toBe(shows);
+    expect(world.overlay.shown).toBe(false);
+    if (shows === 'failure') expect(world.store.getObject('myOrder')).toBeNull();
+  });
+
+  it('"Try again" asks for the same order under the overlay, then shows and caches it', async () => {
+    const world = await basket({ orderId: ORDER_ID });
+    const controller = await world.enter();
+    await world.answer('no-response');
+    expect(controller.loadFailed).toBe(true);
+
+    // A second failure is reported again.
+    let rejected: unknown = null;
+    void controller.retry().catch((error: unknown) => (rejected = error));
+    await world.settle();
+    expect(controller.loadFailed).toBe(false);
+    expect(world.overlay.shown).toBe(true);
+    await world.answer({ status: 500 });
+    expect(controller.loadFailed).toBe(true);
+    expect(controller.isEmpty).toBe(false);
+    expect(world.overlay.shown).toBe(false);
+
+    void controller.retry().catch((error: unknown) => (rejected = error));
+    await world.settle();
+    expect(controller.isEmpty).toBe(false);
+    await world.answer({ status: 200, body: twoLines() });
+
+    expect(world.http.requests.map((request) => `${request.method} ${request.url}`)).toEqual(
+      Array(3).fill(`GET ${config.hostUrl + orderPath(ORDER_ID)}`),
+    );
+    expect(controller.order).toEqual(twoLines());
+    expect(controller.loadFailed).toBe(false);
+    expect(world.store.getObject('myOrder')).toEqual(twoLines());
+    expect(world.overlay.log).toEqual(['show', 'hide', 'show', 'hide', 'show', 'hide']);
+    expect(rejected).toBeNull();
+
+    // The next entry shows the cached copy, without a request.
+    await world.enter();
+    expect(world.http.requests).toHaveLength(3);
+  });
+});
+
 const lineOperations = [
   { operation: 'increment', path: 'increment' },
   { operation: 'decrement', path: 'decrement' },
@@ -236,9 +321,11 @@ describe.each(lineOperations)('MyOrderController: $operation', ({ operation, pat
     expect(world.http.requests).toHaveLength(1);
     expect(world.overlay.log).toEqual(['show', 'hide']);
     expect(world.rejected()).toBeNull();
+    // A change that did not happen is no failure to report: the screen stays as it was.
+    expect(world.controller.loadFailed).toBe(false);
   });
 
-  it('changes and reloads the order stored when tapped, and shows the empty basket when the reload fails', async () => {
+  it('changes and reloads the order stored when tapped; a failed reload is reported, and "Try again" reloads that order', async () => {
     const world = await basketWithLines();
     world.store.set('orderId', 'later-order');
     await world.run();
@@ -250,7 +337,19 @@ describe.each(lineOperations)('MyOrderController: $operation', ({ operation, pat
     expect(world.http.last.url).toBe(config.hostUrl + orderPath('later-order'));
     await world.answer({ status: 503 });
     expect(world.controller.order).toBeNull();
+    // The order has changed on the service: the old lines are no longer true, nor is an empty basket.
+    expect(world.controller.loadFailed).toBe(true);
+    expect(world.controller.isEmpty).toBe(false);
     expect(world.overlay.shown).toBe(false);
+
+    void world.controller.retry();
+    await world.settle();
+    expect(world.http.last).toMatchObject({ method: 'GET', url: config.hostUrl + orderPath('later-order') });
+    const changed = anOrder({ items: [anOrderItem({ orderItemId: 501, quantity: 2 })] });
+    await world.answer({ status: 200, body: changed });
+    expect(world.controller.order).toEqual(changed);
+    expect(world.controller.loadFailed).toBe(false);
+    expect(world.store.getObject('myOrder')).toEqual(changed);
   });
 });
 

@@ -33,11 +33,20 @@ type LineOperation = (orderItemId: Id, orderId: string) => Promise<ApiResult<Ord
  * entering the tab costs no request, and otherwise loads the order and caches it.
  */
 export class MyOrderController {
-  /** The order on show; nothing shows the empty-basket card. */
+  /** The order on show; nothing shows the empty-basket card, unless the load failed. */
   order: Order | null = null;
+  /**
+   * True after a load of a current order failed: the screen then says so and offers "Try again",
+   * rather than calling the basket empty. False while loading again and after a load that worked.
+   */
+  loadFailed = false;
+  /** True while the order is being loaded. */
+  loading = false;
 
   // Frozen, so a view's reactivity leaves the shared services as they are.
   private readonly deps: MyOrderCollaborators;
+  /** The order id of the last load, which "Try again" asks for again. */
+  private loadedOrderId = '';
 
   constructor(collaborators: MyOrderCollaborators) {
     this.deps = Object.freeze({ ...collaborators });
@@ -62,9 +71,17 @@ export class MyOrderController {
     return this.order !== null && Array.isArray(this.order.items) ? this.order.items.filter(isLine) : [];
   }
 
-  /** False: the empty-basket card shows instead of the lines and Checkout. */
+  /** False: the empty-basket card or the load failure shows instead of the lines and Checkout. */
   get hasLines(): boolean {
     return this.lines.length > 0;
+  }
+
+  /**
+   * "Nothing in your basket!" is said only of an order on show without lines, or when there is no
+   * order yet; never while the order is loading, nor when it could not be loaded.
+   */
+  get isEmpty(): boolean {
+    return !this.hasLines && !this.loading && !this.loadFailed;
   }
 
   /** The order's discount line shows only for a discount above 0. */
@@ -151,19 +168,41 @@ export class MyOrderController {
     }
   }
 
+  /** "Try again" after a failed load: loads the same order again, under the overlay. Never rejects. */
+  retry(): Promise<void> {
+    return this.load(this.loadedOrderId);
+  }
+
   // ------------------------------------------------------------
 
-  /** Loads the order and caches it; a failure shows the empty basket without a word. */
+  /**
+   * Loads the order and caches it. A failure shows no order; for a current order it is reported
+   * as a failure, while without an order id there is no order to fail on, and the basket is empty.
+   * An answer that is no order is no basket either: it leaves nothing cached.
+   */
   private async load(orderId: string): Promise<void> {
     const { orders, store, overlay } = this.deps;
+    this.loadedOrderId = orderId;
+    this.loadFailed = false;
+    this.loading = true;
     overlay.show();
+    let failed = false;
     try {
       const answer = await orders.order(orderId);
-      this.order = isOrder(answer) ? keepingUnchangedLines(answer, this.lines) : null;
-      store.setObject('myOrder', this.order);
+      if (isOrder(answer)) {
+        this.order = keepingUnchangedLines(answer, this.lines);
+        store.setObject('myOrder', this.order);
+      } else {
+        this.order = null;
+        store.setObject('myOrder', null);
+        failed = true;
+      }
     } catch {
       this.order = null;
+      failed = true;
     } finally {
+      this.loadFailed = failed && orderId !== '';
+      this.loading = false;
       overlay.hide();
     }
   }

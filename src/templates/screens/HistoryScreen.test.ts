@@ -120,6 +120,43 @@ describe('HistoryScreen', () => {
     expect(buttons(wrapper)).toEqual([]);
   });
 
+  it('a page that fails says so below the rows shown, with "Try again" for that page', async () => {
+    const { wrapper, http } = await mountHistory();
+    const failure = () => wrapper.find('[role="alert"]');
+    http.reply('no-response');
+    await flushPromises();
+    // Page 1: nothing is known, so nothing is said about past orders.
+    expect(failure().get('p').text()).toBe('Your past orders could not be loaded.');
+    expect(wrapper.text()).not.toContain('You have no past orders yet.');
+    expect(buttons(wrapper)).toEqual(['Try again']);
+
+    await failure().get('ion-button').trigger('click');
+    expect(failure().exists()).toBe(false);
+    http.reply({ status: 200, body: { orders: [BURGERS], hasNextPage: true } }, '/history/1');
+    await flushPromises();
+    expect(rows(wrapper)).toEqual(['12 Mar 2025, 18:30 | £17.50']);
+    expect(buttons(wrapper)).toEqual(['Load More ...']);
+
+    await wrapper.get('.history__more ion-button').trigger('click');
+    http.reply({ status: 500, text: '' }, '/history/2');
+    await flushPromises();
+    // Page 2: the rows stay, the failure shows below them, and its "Try again" stands for "Load More ...".
+    expect(rows(wrapper)).toEqual(['12 Mar 2025, 18:30 | £17.50']);
+    expect(failure().get('p').text()).toBe('More past orders could not be loaded.');
+    expect(wrapper.get('ion-list').element.compareDocumentPosition(failure().element)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    expect(buttons(wrapper)).toEqual(['Try again']);
+
+    await failure().get('ion-button').trigger('click');
+    http.reply({ status: 200, body: { orders: [PIZZA], hasNextPage: false } }, '/history/2');
+    await flushPromises();
+    expect(rows(wrapper)).toEqual(['12 Mar 2025, 18:30 | £17.50', '5 Mar 2025, 12:05 | £10.30']);
+    expect(failure().exists()).toBe(false);
+    expect(buttons(wrapper)).toEqual([]);
+    expect(http.requests.map((request) => request.url.replace(/.*\/history\//, ''))).toEqual(['1', '1', '2', '2']);
+  });
+
   it('a tapped order shows its lines, options and quantities with "Re-order"; one order at a time', async () => {
     const { wrapper, http } = await mountHistory();
     http.reply({ status: 200, body: { orders: [BURGERS, PIZZA], hasNextPage: false } });

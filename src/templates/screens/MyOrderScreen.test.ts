@@ -68,22 +68,45 @@ async function mountBasket(cached?: Order) {
 
 const buttonNames = (scope: DOMWrapper<Element>) =>
   scope.findAll('ion-button').map((button) => button.attributes('aria-label'));
+const buttonTexts = (scope: { findAll: DOMWrapper<Element>['findAll'] }) =>
+  scope.findAll('ion-button').map((button) => button.text());
 const isDisabled = (button: DOMWrapper<Element> | undefined) =>
   (button?.element as (Element & { disabled?: boolean }) | undefined)?.disabled === true;
 
 describe('MyOrderScreen', () => {
-  it('shows the empty-basket card when the order cannot be loaded', async () => {
+  it('says the basket could not be loaded, never that it is empty, and "Try again" shows the order', async () => {
     const { wrapper, http, overlay } = await mountBasket();
     expect(http.last.url).toBe(`${config.hostUrl}/api/order/shop-7/order/${ORDER_ID}`);
 
     http.reply({ status: 500, body: { message: 'down' } });
     await flushPromises();
 
-    const card = wrapper.get('ion-card');
-    expect(card.get('ion-card-title').text()).toBe('My Order');
-    expect(card.get('ion-card-content').text()).toBe('Nothing in your basket!');
-    expect(wrapper.findAll('ion-button')).toHaveLength(0);
+    const failure = wrapper.get('[role="alert"]');
+    expect(failure.get('p').text()).toBe('Your basket could not be loaded.');
+    expect(buttonTexts(wrapper)).toEqual(['Try again']);
+    expect(wrapper.text()).not.toContain('Nothing in your basket!');
+    expect(wrapper.find('ion-card').exists()).toBe(false);
     expect(wrapper.text()).not.toContain('Checkout');
+    expect(overlay.shown).toBe(false);
+
+    await failure.get('ion-button').trigger('click');
+    expect(overlay.shown).toBe(true);
+    // While it loads again, the screen claims nothing: neither the failure nor an empty basket.
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+    expect(wrapper.find('ion-card').exists()).toBe(false);
+    expect(http.requests.map((request) => request.url)).toEqual([
+      `${config.hostUrl}/api/order/shop-7/order/${ORDER_ID}`,
+      `${config.hostUrl}/api/order/shop-7/order/${ORDER_ID}`,
+    ]);
+    http.reply({
+      status: 200,
+      body: anOrder({ items: [anOrderItem({ itemTitle: 'Cola' })], totalToPayDisplay: '£2.50' }),
+    });
+    await flushPromises();
+
+    expect(wrapper.findAll('.line__title').map((title) => title.text())).toEqual(['Cola']);
+    expect(wrapper.get('.basket__checkout ion-button').text()).toBe('Checkout (£2.50)');
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
     expect(overlay.shown).toBe(false);
   });
 
