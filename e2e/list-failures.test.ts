@@ -241,6 +241,10 @@ it.each(ROWS.map((row) => [row.name, row] as const))(
     await app.waitUntilSettled();
     expect(sent).toEqual([{ method: row.request.method, path: expect.stringMatching(row.request.path) }]);
     expect(await visible(app.page.getByRole('alert')).count()).toBe(0);
+    // The button went with the notice: the focus is on the screen's title, not lost off the page.
+    await expect
+      .poll(() => app.page.evaluate(() => document.activeElement?.hasAttribute('data-screen-title') ?? false))
+      .toBe(true);
 
     await row.recovered(app);
     await expectNoAlert(app);
