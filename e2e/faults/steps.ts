@@ -12,6 +12,14 @@ export async function expectNoAlert(app: DemoApp): Promise<void> {
   expect(await app.alertDialog.count(), 'an alert is shown').toBe(0);
 }
 
+/** The inline notice of a list that could not be loaded, with its "Try again"; no alert dialog. */
+export async function expectLoadNotice(app: DemoApp, message: string): Promise<void> {
+  const notice = visible(app.page.getByRole('alert').filter({ hasText: message }));
+  await app.see(notice);
+  await app.see(notice.getByRole('button', { name: 'Try again', exact: true }));
+  await expectNoAlert(app);
+}
+
 /** Reads the alert, checks it and closes it with OK. */
 export async function expectAlert(app: DemoApp, title: string, body: string): Promise<void> {
   expect(await app.readAlert()).toEqual({ title, body });
