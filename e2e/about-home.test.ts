@@ -138,7 +138,7 @@ describe('Home', () => {
     expect(offerRequests.count).toBe(2);
   });
 
-  it('shows no offers card when the offers cannot be loaded, and the rest as usual', async () => {
+  it('shows the notice instead of the offers card when the offers cannot be loaded, and the rest as usual', async () => {
     await app.page.route('**/api/billboard/**', (route) => route.fulfill({ status: 500, body: '' }));
     await app.seedStorage({ customer: storedCustomer });
     await app.openApp();
@@ -147,6 +147,7 @@ describe('Home', () => {
     await app.see(app.text(`Welcome ${FULLNAME}!`));
     await app.waitUntilLoaded();
     expect(await card('Offers').count()).toBe(0);
+    await app.see(app.page.getByRole('alert').filter({ hasText: 'The offers could not be loaded.' }));
     expect(await app.alertDialog.count()).toBe(0);
   });
 });
@@ -312,7 +313,7 @@ describe('About Us', () => {
     await privacyPage.close();
   });
 
-  it('shows no rows and no map when the trading hours cannot be loaded, and builds both afresh on a new visit', async () => {
+  it('shows the notice instead of rows, and the map all the same, when the trading hours cannot be loaded, and builds both afresh on a new visit', async () => {
     await blockMapTiles();
     let failHours = true;
     await app.page.route('**/api/shop/*/tradinghours', (route) =>
@@ -328,9 +329,11 @@ describe('About Us', () => {
     await app.see(app.button('Privacy Policy'));
     await app.see(card('Find us on map'));
     expect(await card('Trading Hours').locator('.hours').count()).toBe(0);
-    expect(
-      await visible(app.page.locator('.about__map .leaflet-container, .about__map.leaflet-container')).count(),
-    ).toBe(0);
+    await app.see(
+      card('Trading Hours').getByRole('alert').filter({ hasText: 'The trading hours could not be loaded.' }),
+    );
+    // The stores' map does not depend on the hours.
+    await app.see(marker(DEMO_STORES[0].storeTitle));
 
     failHours = false;
     await app.openSideMenu();

@@ -301,7 +301,7 @@ export const CHECKOUT_ROWS: readonly FaultRow[] = [
     again: async () => undefined,
   },
   {
-    name: 'Store: stores -> no stores to choose, without a word',
+    name: 'Store: stores -> no stores to choose, the notice with "Try again"',
     request: { method: 'GET', path: order('stores') },
     reach: async (app) => {
       await rememberCustomer(app);
@@ -311,7 +311,7 @@ export const CHECKOUT_ROWS: readonly FaultRow[] = [
     ends: async (app) => {
       await expectTitle(app, 'Store');
       expect(await app.radio('Camden').count()).toBe(0);
-      await expectNoAlert(app);
+      await expectLoadFailure(app, 'The stores could not be loaded.');
     },
     again: async (app) => {
       await app.tapBack();
@@ -340,7 +340,7 @@ export const CHECKOUT_ROWS: readonly FaultRow[] = [
     again: async () => undefined,
   },
   {
-    name: 'Methods: checkout -> no methods to choose, without a word',
+    name: 'Methods: checkout -> no methods to choose, the notice with "Try again"',
     request: { method: 'GET', path: order('checkout') },
     reach: async (app) => {
       await rememberCustomer(app);
@@ -351,7 +351,7 @@ export const CHECKOUT_ROWS: readonly FaultRow[] = [
       await expectTitle(app, 'Methods');
       expect(await app.radio('Online').count()).toBe(0);
       await app.see(app.button('Continue').and(app.page.locator('[disabled]')));
-      await expectNoAlert(app);
+      await expectLoadFailure(app, 'The delivery and payment methods could not be loaded.');
     },
     again: async (app) => {
       await app.tapBack();
@@ -537,7 +537,7 @@ export const ACCOUNT_ROWS: readonly FaultRow[] = [
     again: async () => undefined,
   },
   {
-    name: 'Home: billboards -> Home without offers, without a word',
+    name: 'Home: billboards -> Home without offers, the notice with "Try again"',
     request: { method: 'GET', path: new RegExp(`^/api/billboard/${SHOP}/list$`) },
     reach: async (app) => {
       await app.openApp();
@@ -549,11 +549,11 @@ export const ACCOUNT_ROWS: readonly FaultRow[] = [
     ends: async (app) => {
       await app.see(app.tab('Home').and(app.page.locator('[aria-selected="true"]')));
       await app.see(app.menuButton);
-      await expectNoAlert(app);
+      await expectLoadFailure(app, 'The offers could not be loaded.');
     },
   },
   {
-    name: 'About: trading hours -> the shop shown without its hours, without a word',
+    name: 'About: trading hours -> the shop shown without its hours, the notice with "Try again"',
     request: { method: 'GET', path: new RegExp(`^/api/shop/${SHOP}/tradinghours$`) },
     reach: async (app) => {
       await app.openApp();
@@ -567,7 +567,7 @@ export const ACCOUNT_ROWS: readonly FaultRow[] = [
       await expectTitle(app, 'About Us');
       await app.see(app.button('Privacy Policy'));
       expect(await app.page.locator('.hours').filter({ visible: true }).count()).toBe(0);
-      await expectNoAlert(app);
+      await expectLoadFailure(app, 'The trading hours could not be loaded.');
     },
   },
 ];

@@ -17,6 +17,7 @@ export async function expectLoadFailure(app: DemoApp, message: string): Promise<
   const notice = app.loadFailure(message);
   await app.see(notice);
   await app.see(visible(notice.getByRole('button', { name: 'Try again' })));
+  await expectNoAlert(app);
 }
 
 /** Reads the alert, checks it and closes it with OK. */

@@ -122,23 +122,31 @@ describe('AboutController: trading hours and the map', () => {
     { what: 'an error answer', reply: { status: 500, body: { error: 'server_error' } } },
     { what: 'no response', reply: 'no-response' as const },
     { what: 'an answer that is no list', reply: { status: 200, body: { hours: [] } } },
-  ])('shows no rows and no map after $what, and asks nothing more', async ({ reply }) => {
-    const world = await aboutScreen();
-    world.http.whenever(HOURS_PATH, reply);
-    world.controller.attachMapArea(mapArea);
-    await expect(world.controller.build()).resolves.toBeUndefined();
-    await flushPromises();
+  ])(
+    'shows no rows but the notice after $what, maps the stores all the same, and asks nothing more',
+    async ({ reply }) => {
+      const world = await aboutScreen();
+      world.http.whenever(HOURS_PATH, reply);
+      world.controller.attachMapArea(mapArea);
+      await expect(world.controller.build()).resolves.toBeUndefined();
+      await flushPromises();
 
-    expect(world.controller.tradingHours).toBeNull();
-    // The room kept for the rows goes.
-    expect(world.controller.tradingHoursPending).toBe(false);
-    expect(world.maps.created).toHaveLength(0);
-    expect(world.controller.map).toBeNull();
-    expect(world.http.requests).toHaveLength(1);
-    // The stores and the privacy link do not depend on the request.
-    expect(world.controller.stores).toEqual([camden, islington]);
-    expect(world.controller.privacyUrl).toBe('http://www.calvora.example/legal/privacy');
-  });
+      expect(world.controller.tradingHours).toBeNull();
+      expect(world.controller.loadFailed).toBe(true);
+      // The room kept for the rows goes, and what is below them shows.
+      expect(world.controller.tradingHoursPending).toBe(false);
+      expect(world.controller.belowHoursHeld).toBe(false);
+      // The map does not depend on the hours.
+      expect(world.maps.created).toHaveLength(1);
+      expect(world.controller.map).toBe(world.maps.last);
+      world.maps.last.becomeIdle();
+      expect(world.maps.last.markers.map((marker) => marker.infos)).toEqual([['Camden'], ['Islington']]);
+      expect(world.http.requests).toHaveLength(1);
+      // The stores and the privacy link do not depend on the request.
+      expect(world.controller.stores).toEqual([camden, islington]);
+      expect(world.controller.privacyUrl).toBe('http://www.calvora.example/legal/privacy');
+    },
+  );
 
   it('leaves the area empty when the map component cannot be loaded', async () => {
     const world = await aboutScreen();

@@ -45,15 +45,17 @@ export function collectionText(hour: TradingHour): string {
 /**
  * The About screen: the stores with a call button each, the trading hours, a map with the stores
  * and the geocoded customer, and the privacy link. Built afresh on every entry; the map is built
- * only once the trading hours have arrived.
+ * once the trading hours have arrived, or have failed to.
  */
 export class AboutController {
   /** The shop as stored when the screen was built. */
   shop: Shop | null = null;
   /** The trading hours once they have arrived (the entries that are records); null before, and after a failed request. */
   tradingHours: TradingHour[] | null = null;
-  /** True while the trading hours are asked for: from the start of the build until they arrive or fail. */
+  /** True while the trading hours are asked for: from the start of the build (or of a retry) until they arrive or fail. */
   tradingHoursPending = true;
+  /** True after the trading hours failed to load; false while they are asked for again and once they have come. */
+  loadFailed = false;
   /** The privacy page's address; null when the shop's website is no plain host name. */
   privacyUrl: string | null = null;
 
@@ -64,6 +66,8 @@ export class AboutController {
     view: null,
     disposed: false,
   });
+  /** True once the first answer (or failure) of the trading hours has come and the map is on its way. */
+  private mapStarted = false;
   private areaArrived: (area: MapArea) => void = () => undefined;
   private readonly area: Promise<MapArea> = new Promise((resolve) => {
     this.areaArrived = resolve;
@@ -84,25 +88,47 @@ export class AboutController {
   }
 
   /**
-   * Reads the stored shop, loads the trading hours without the overlay, then builds the map.
-   * A failed request shows no rows and no map, and no message. Never rejects.
+   * True while what is below the trading hours (the map card, the privacy link) has not been shown
+   * yet: during the first load. A retry leaves it shown, so nothing seen disappears.
+   */
+  get belowHoursHeld(): boolean {
+    return this.tradingHoursPending && !this.mapStarted;
+  }
+
+  /**
+   * Reads the stored shop, loads the trading hours without the overlay, then builds the map. A
+   * failed request (or an answer that is no list) shows no rows but the notice that they could not
+   * be loaded; the stores, the map and the privacy link show all the same. Never rejects.
    */
   async build(): Promise<void> {
     const shop = this.deps.store.getObject<Shop>('shop');
     this.shop = shop !== null && typeof shop === 'object' ? shop : null;
     this.privacyUrl = privacyPageUrl(this.shop?.website);
-    let hours: TradingHour[];
+    await this.loadTradingHours();
+  }
+
+  /** "Try again" after a failed load: asks for the trading hours once more, without the overlay. Never rejects. */
+  retry(): Promise<void> {
+    return this.loadFailed ? this.loadTradingHours() : Promise.resolve();
+  }
+
+  private async loadTradingHours(): Promise<void> {
+    this.loadFailed = false;
     this.tradingHoursPending = true;
+    let hours: unknown;
     try {
       hours = await this.deps.shops.tradingHours();
     } catch {
-      return;
+      hours = undefined;
     } finally {
       this.tradingHoursPending = false;
     }
-    if (!Array.isArray(hours)) return;
     // An entry that is no record (null, say) is no day to show.
-    this.tradingHours = hours.filter((hour) => isRecord<TradingHour>(hour));
+    if (Array.isArray(hours)) this.tradingHours = hours.filter((hour) => isRecord<TradingHour>(hour));
+    else this.loadFailed = true;
+    // The map does not depend on the hours: it is built once, when the first answer has come or failed.
+    if (this.mapStarted) return;
+    this.mapStarted = true;
     await this.displayStores();
   }
 

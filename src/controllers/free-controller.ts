@@ -30,8 +30,10 @@ export class FreeController {
   orderId = '';
   /** The offer on show (its entries that are records); null while it loads, after a failed load and when nothing is offered. */
   items: FreeItem[] | null = null;
-  /** True while the offer is asked for: from the start of the build until it arrives or fails. */
+  /** True while the offer is asked for: from the start of the build (or of a retry) until it arrives or fails. */
   itemsPending = true;
+  /** True after the offer failed to load; false while it is asked for again and once it has come. */
+  loadFailed = false;
 
   // Frozen, so a view's reactivity leaves the shared services as they are.
   private readonly deps: FreeCollaborators;
@@ -44,10 +46,26 @@ export class FreeController {
    * Loads the offer. An empty offer hands on to the store step at once, so the customer never
    * sees an empty list. Never rejects.
    */
-  async build(): Promise<void> {
-    const { orders, store, overlay, checkoutFlow } = this.deps;
-    this.orderId = currentOrderId(store);
+  build(): Promise<void> {
+    this.orderId = currentOrderId(this.deps.store);
+    return this.loadOffer();
+  }
+
+  /**
+   * "Try again" after a failed load: asks for the offer once more for the same order, under the
+   * overlay as the first load was; an empty offer then hands on to the store step as it would
+   * have at first. Never rejects.
+   */
+  retry(): Promise<void> {
+    return this.loadFailed ? this.loadOffer() : Promise.resolve();
+  }
+
+  /** A failure (or an answer that is no list) leaves no entries, a disabled "Continue" and the notice. */
+  private async loadOffer(): Promise<void> {
+    const { orders, overlay, checkoutFlow } = this.deps;
     const orderId = this.orderId;
+    this.loadFailed = false;
+    this.itemsPending = true;
     overlay.show();
     let handedOn = false;
     try {
@@ -60,9 +78,13 @@ export class FreeController {
         // on it, stays covered while the only store is set.
         checkoutFlow.selectStore(orderId);
         handedOn = true;
-      } else this.items = null;
+      } else {
+        this.items = null;
+        this.loadFailed = true;
+      }
     } catch {
       this.items = null;
+      this.loadFailed = true;
     } finally {
       this.itemsPending = false;
       if (!handedOn) overlay.hide();

@@ -28,6 +28,8 @@ export class HomeController {
   bannerUrl: string | null = null;
   /** The offers once they have arrived (the entries that are records); null before, and after a failed request. */
   billboards: Billboard[] | null = null;
+  /** True after the offers failed to load; false while they are asked for again and once they have come. */
+  loadFailed = false;
 
   // Frozen, so a view's reactivity leaves the shared services as they are.
   private readonly deps: HomeCollaborators;
@@ -46,15 +48,26 @@ export class HomeController {
     return this.listBillboard();
   }
 
-  /** Loads the offers and holds them. A failure shows no offers and no message. Never rejects. */
+  /**
+   * Loads the offers and holds them. A failure (or an answer that is no list) shows no offers card
+   * but the notice that they could not be loaded; the rest of the screen is unaffected. Never rejects.
+   */
   async listBillboard(): Promise<void> {
+    this.loadFailed = false;
+    let received: unknown;
     try {
-      const received = await this.deps.billboards.list();
-      // An entry that is no record (null, say) is no offer to list.
-      if (Array.isArray(received)) this.billboards = received.filter((offer) => isRecord<Billboard>(offer));
+      received = await this.deps.billboards.list();
     } catch {
-      // No offers card; the rest of the screen is unaffected.
+      received = undefined;
     }
+    // An entry that is no record (null, say) is no offer to list.
+    if (Array.isArray(received)) this.billboards = received.filter((offer) => isRecord<Billboard>(offer));
+    else this.loadFailed = true;
+  }
+
+  /** "Try again" after a failed load: asks for the offers once more, without the overlay. Never rejects. */
+  retry(): Promise<void> {
+    return this.loadFailed ? this.listBillboard() : Promise.resolve();
   }
 
   /** "Welcome " and the customer's name and "!", when a customer is logged in. */

@@ -24,6 +24,8 @@ export class MethodsController extends DeliveryMethodChoice {
   shop: Shop | null = null;
   /** True from the start of a save; back to false only when that save fails. */
   saving = false;
+  /** True after the checkout record failed to load; false while it is asked for again and once it has come. */
+  loadFailed = false;
 
   // Frozen, so a view's reactivity leaves the shared services as they are.
   private readonly deps: MethodsCollaborators;
@@ -35,13 +37,28 @@ export class MethodsController extends DeliveryMethodChoice {
 
   /** Loads the checkout record of the current order. Never rejects. */
   async build(): Promise<void> {
-    const { orders, store, overlay } = this.deps;
     this.saving = false;
-    this.shop = store.getObject<Shop>('shop');
+    this.shop = this.deps.store.getObject<Shop>('shop');
+    await this.loadRecord();
+  }
+
+  /**
+   * "Try again" after a failed load: asks for the record once more, under the overlay as the
+   * first load was. Never rejects.
+   */
+  retry(): Promise<void> {
+    return this.loadFailed ? this.loadRecord() : Promise.resolve();
+  }
+
+  /** Asks for the record under the overlay; a failure leaves no lists, a disabled "Continue" and the notice. */
+  private async loadRecord(): Promise<void> {
+    const { orders, store, overlay } = this.deps;
+    this.loadFailed = false;
     this.checkoutPending = true;
     overlay.show();
     try {
       this.checkout = await loadCheckout(orders, store);
+      this.loadFailed = this.checkout === null;
     } finally {
       this.checkoutPending = false;
       overlay.hide();

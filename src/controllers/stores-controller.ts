@@ -21,8 +21,10 @@ export interface StoresCollaborators {
 export class StoresController {
   /** The stores on show (the entries of the answer that are records); null while they load and after a failed load. */
   stores: StoreList | null = null;
-  /** True while the stores are asked for: from the start of the build until they arrive or fail. */
+  /** True while the stores are asked for: from the start of the build (or of a retry) until they arrive or fail. */
   storesPending = true;
+  /** True after the stores failed to load; false while they are asked for again and once they have come. */
+  loadFailed = false;
   /** The chosen store's id; null while no store is chosen. */
   selectedStoreId: Id | null = null;
 
@@ -34,9 +36,24 @@ export class StoresController {
   }
 
   /** Loads the stores for the current order and chooses the first one. Never rejects. */
-  async build(): Promise<void> {
+  build(): Promise<void> {
+    return this.loadStores();
+  }
+
+  /**
+   * "Try again" after a failed load: asks for the stores once more, under the overlay as the
+   * first load was. Never rejects.
+   */
+  retry(): Promise<void> {
+    return this.loadFailed ? this.loadStores() : Promise.resolve();
+  }
+
+  /** A failure (or an answer that is no list) leaves no entries, a disabled "Continue" and the notice. */
+  private async loadStores(): Promise<void> {
     const { orders, store, overlay } = this.deps;
     const orderId = currentOrderId(store);
+    this.loadFailed = false;
+    this.storesPending = true;
     overlay.show();
     try {
       const stores = await orders.stores(orderId);
@@ -47,6 +64,7 @@ export class StoresController {
     } catch {
       this.stores = null;
     } finally {
+      this.loadFailed = this.stores === null;
       this.storesPending = false;
       overlay.hide();
     }

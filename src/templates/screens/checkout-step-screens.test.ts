@@ -6,8 +6,11 @@ import type { AppServices } from '../../app';
 import type { Config } from '../../config/config';
 import { SimpleEventChannel } from '../../platform/event-channel';
 import {
+  aCheckout,
   aFreeItem,
   anApiResult,
+  aPaymentMethod,
+  aShop,
   aStoreListEntry,
   FakeDevice,
   FakeNavigator,
@@ -22,6 +25,7 @@ import { LocalStore } from '../../services/local-store';
 import { OrderService } from '../../services/order-service';
 import { APP_SERVICES } from '../use-app';
 import FreeScreen from './FreeScreen.vue';
+import MethodsScreen from './MethodsScreen.vue';
 import StoresScreen from './StoresScreen.vue';
 import { failOnConsoleReports } from '../../platform/testing/component-console';
 
@@ -39,6 +43,7 @@ async function mountScreen(screen: Component) {
   const store = new LocalStore(new MemoryKeyValueStore());
   await store.load();
   store.set('orderId', ORDER);
+  store.setObject('shop', aShop());
   const api = new ApiClient(config, http, { request: (request) => request });
   const overlay = new FakeOverlay();
   const navigator = new FakeNavigator();
@@ -154,4 +159,66 @@ describe('StoresScreen', () => {
     await answer({ status: 200, body: anApiResult(null) });
     expect(navigator.navigated).toEqual(['sidemenu.tab.methods']);
   });
+});
+
+describe('a checkout step whose list failed to load', () => {
+  const notice = (wrapper: VueWrapper) => wrapper.find('[role="alert"]');
+  const tryAgain = (wrapper: VueWrapper) => {
+    const button = notice(wrapper)
+      .findAll('ion-button')
+      .find((candidate) => candidate.text() === 'Try again');
+    if (!button) throw new Error('No "Try again" button');
+    return button;
+  };
+
+  it.each([
+    {
+      screen: 'Free Item',
+      component: FreeScreen,
+      message: 'The free items could not be loaded.',
+      answer: [aFreeItem({ itemTitle: 'Garlic Bread', basePrice: 0 })],
+      shown: (wrapper: VueWrapper) => wrapper.findAll('.free__title').map((title) => title.text()),
+      expected: ['Garlic Bread'],
+    },
+    {
+      screen: 'Store',
+      component: StoresScreen,
+      message: 'The stores could not be loaded.',
+      answer: [aStoreListEntry({ storeId: 3, storeTitle: 'Camden' })],
+      shown: (wrapper: VueWrapper) => wrapper.findAll('.store__title').map((title) => title.text()),
+      expected: ['Camden'],
+    },
+    {
+      screen: 'Methods',
+      component: MethodsScreen,
+      message: 'The delivery and payment methods could not be loaded.',
+      answer: aCheckout({ paymentMethods: [aPaymentMethod({ paymentMethodId: 1, paymentMethodTitle: 'Cash' })] }),
+      shown: (wrapper: VueWrapper) => wrapper.findAll('ion-radio').map((radio) => radio.attributes('aria-label')),
+      expected: ['Pick up', 'Delivery', 'Cash'],
+    },
+  ])(
+    '$screen: the notice with "Try again" and a disabled "Continue"; the retry shows the list',
+    async ({ component, message, answer, shown, expected }) => {
+      const { wrapper, http, overlay, answer: reply } = await mountScreen(component);
+      expect(notice(wrapper).exists()).toBe(false);
+      await reply({ status: 503, body: { error: 'busy' } });
+
+      expect(notice(wrapper).text()).toContain(message);
+      expect(shown(wrapper)).toEqual([]);
+      expect(isDisabled(continueButton(wrapper))).toBe(true);
+      expect(overlay.shown).toBe(false);
+
+      await tryAgain(wrapper).trigger('click');
+      expect(http.requests).toHaveLength(2);
+      expect(http.last.url).toBe(http.requests[0]?.url);
+      expect(overlay.shown).toBe(true);
+      expect(notice(wrapper).exists()).toBe(false);
+
+      await reply({ status: 200, body: answer });
+      expect(shown(wrapper)).toEqual(expected);
+      expect(notice(wrapper).exists()).toBe(false);
+      expect(isDisabled(continueButton(wrapper))).toBe(false);
+      expect(overlay.shown).toBe(false);
+    },
+  );
 });
