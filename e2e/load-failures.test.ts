@@ -1,7 +1,7 @@
 /**
  * A screen whose load fails says so with "Try again", rather than showing an empty basket, an
  * empty history or a blank menu; once the service answers, "Try again" shows what the first load
- * would have shown. The basket, History, the Menu grid and a category's items.
+ * would have shown. The start-order screen, the basket, History, the Menu grid and a category's items.
  */
 import type { Locator, Request } from 'playwright-core';
 import { expect, it } from 'vitest';
@@ -178,4 +178,31 @@ it('a category\'s items that cannot be loaded say so, and "Try again" shows them
   await tryAgain(notice);
   await app.see(app.screenTitle.filter({ hasText: 'Burgers' }));
   await app.openItem('Classic Burger');
+});
+
+it('the start-order screen whose order cannot be started says so, and "Try again" offers the delivery methods', async () => {
+  await app.openApp();
+  const requests = recordRequests();
+  const message = 'Your order could not be started. Please check the connection and try again.';
+  await failWhile(
+    { method: 'GET', path: new RegExp(`^/api/order/${SHOP}/checkout/$`) },
+    '500',
+    () => app.orderOnline(),
+    message,
+  );
+  expect(await app.text('Delivery Method').count()).toBe(0);
+  expect((await app.storage())['orderId'] ?? '').toBe('');
+
+  await tryAgain(app.loadFailure(message));
+  await app.see(app.text('Delivery Method'));
+  expect(await app.loadFailure(message).count()).toBe(0);
+  // "Try again" asked for the same record: a new order for the empty order id.
+  expect(requests.filter((request) => request.includes('/checkout/'))).toEqual([
+    expect.stringMatching(/^GET \/api\/order\/[^/]+\/checkout\/$/),
+    expect.stringMatching(/^GET \/api\/order\/[^/]+\/checkout\/$/),
+  ]);
+  await app.choose('Collection');
+  await app.button('Continue').click();
+  await app.see(app.tab('Home').and(app.page.locator('[aria-selected="true"]')));
+  expect((await app.storage())['orderId'] ?? '').not.toBe('');
 });

@@ -46,13 +46,13 @@ export const START_ROWS: readonly FaultRow[] = [
     again: async () => undefined,
   },
   {
-    name: 'start: shop -> the start screen stays empty, without a word',
+    name: 'start: shop -> the notice with "Try again", and no shop',
     request: { method: 'GET', path: new RegExp(`^/api/shop/${SHOP}$`) },
     reach: async () => undefined,
     attempt: (app) => app.openApp({ settle: false }),
     ends: async (app) => {
+      await expectLoadFailure(app, 'The shop could not be loaded.');
       expect(await app.button('Order Online').count()).toBe(0);
-      await expectNoAlert(app);
     },
     again: async () => undefined,
   },
@@ -69,7 +69,7 @@ export const START_ROWS: readonly FaultRow[] = [
     again: async () => undefined,
   },
   {
-    name: 'start-order: checkout -> no methods and no "Continue", without a word',
+    name: 'start-order: checkout -> the notice with "Try again", no methods and no "Continue"',
     request: { method: 'GET', path: order('checkout') },
     reach: async () => undefined,
     attempt: async (app) => {
@@ -77,10 +77,10 @@ export const START_ROWS: readonly FaultRow[] = [
       await app.orderOnline();
     },
     ends: async (app) => {
+      await expectLoadFailure(app, 'Your order could not be started.');
       expect(await app.text('Delivery Method').count()).toBe(0);
       expect(await app.button('Continue').count()).toBe(0);
       expect(await app.button('Order Online').count()).toBe(0);
-      await expectNoAlert(app);
     },
     again: async () => undefined,
   },

@@ -100,6 +100,23 @@ describe('StartOrderController: loading', () => {
     await world.controller.saveDeliveryMethod();
     expect(world.http.requests).toHaveLength(1);
     expect(world.navigator.calls).toEqual([]);
+
+    // The screen says so; "Try again" asks for the same record, and an answer leaves the screen as a
+    // first load that worked would have.
+    expect(world.controller.loadFailed).toBe(true);
+    world.http.whenever(() => true, { status: 200, body: aCheckout({ orderGuid: 'order-1' }) });
+    const retried = world.controller.retry();
+    expect(world.controller.loadFailed).toBe(false);
+    expect(world.controller.checkoutPending).toBe(true);
+    await retried;
+    expect(world.http.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+      'GET https://orders.example.com/api/order/shop-7/checkout/order-1',
+      'GET https://orders.example.com/api/order/shop-7/checkout/order-1',
+    ]);
+    expect(world.controller.loadFailed).toBe(false);
+    expect(world.controller.checkoutPending).toBe(false);
+    expect(world.controller.checkout?.orderGuid).toBe('order-1');
+    expect(world.overlay.log).toEqual(['show', 'hide', 'show', 'hide']);
   });
 });
 

@@ -83,6 +83,9 @@ export abstract class DeliveryMethodChoice {
  * order for the empty order id), keeps its order as the current one, and saves the delivery method.
  */
 export class StartOrderController extends DeliveryMethodChoice {
+  /** The checkout record could not be loaded: the screen says so and offers to try again. */
+  loadFailed = false;
+
   // Frozen, so a view's reactivity leaves the shared services as they are.
   private readonly deps: StartOrderCollaborators;
 
@@ -97,10 +100,13 @@ export class StartOrderController extends DeliveryMethodChoice {
    */
   async build(): Promise<void> {
     const { orders, store, overlay } = this.deps;
+    this.loadFailed = false;
+    this.checkoutPending = true;
     overlay.show();
     try {
       const checkout = await loadCheckout(orders, store);
       this.checkout = checkout;
+      this.loadFailed = checkout === null;
       if (checkout && typeof checkout.orderGuid === 'string') store.set('orderId', checkout.orderGuid);
     } catch {
       // Nothing more to do: the overlay must not stay up.
@@ -108,6 +114,11 @@ export class StartOrderController extends DeliveryMethodChoice {
       this.checkoutPending = false;
       overlay.hide();
     }
+  }
+
+  /** "Try again" after a failed load: asks for the checkout record once more, as the build did. Never rejects. */
+  retry(): Promise<void> {
+    return this.build();
   }
 
   /**
