@@ -476,12 +476,8 @@ describe('the section headings of both screens', () => {
       const heading = (title: string) => {
         const card = sectionCard(wrapper, title);
         const button = card.find('h3 button');
-        const name = button.exists()
-          ? button
-              .findAll('span')
-              .map((part) => part.text())
-              .join(' ')
-          : 'no button';
+        // What the button's name is made of: its text, as a screen reader reads it.
+        const name = button.exists() ? (button.element.textContent ?? '').trim() : 'no button';
         const hint = card.find('ion-card-header .section__hint');
         return [title, name, hint.exists() ? hint.text() : null];
       };
