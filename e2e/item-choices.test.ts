@@ -120,8 +120,11 @@ describe('the main action on a short screen', () => {
   /** Whether the title bar's title shows whole: wrapped, not cut short with "…". */
   function titleWhole(): Promise<boolean> {
     return app.screenTitle.evaluate((title) => {
-      const box = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? (title as HTMLElement);
-      return box.scrollWidth <= box.clientWidth + 1 && box.scrollHeight <= box.clientHeight + 1;
+      // Ionic's own box of the title, and what the title's text is drawn in.
+      const boxes = [title.shadowRoot?.querySelector('.toolbar-title'), ...Array.from(title.children)];
+      return boxes.every(
+        (box) => !box || (box.scrollWidth <= box.clientWidth + 1 && box.scrollHeight <= box.clientHeight + 1),
+      );
     });
   }
 
