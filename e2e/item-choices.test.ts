@@ -89,13 +89,35 @@ describe('after "Add To Order"', () => {
     expect(await region.textContent()).toBe('');
   });
 
-  it('a failed add keeps its alert and says nothing was added', async () => {
+  it('a failed add keeps its alert and says nothing; the add that then goes through says it once', async () => {
     await openBurger();
-    await app.page.route('**/api/order/**/add/**', (route) => route.fulfill({ status: 500, body: '' }));
+    // Every text the notice's region takes from now on.
+    await app.page.evaluate(() => {
+      const said: string[] = [];
+      (window as unknown as { noticeSaid: string[] }).noticeSaid = said;
+      const region = Array.from(document.querySelectorAll('[aria-live="polite"]')).find(
+        (element) => element.getAttribute('role') !== 'status',
+      );
+      if (!region) throw new Error('No notice region');
+      new MutationObserver(() => {
+        const text = (region.textContent ?? '').trim();
+        if (text !== '') said.push(text);
+      }).observe(region, { subtree: true, childList: true, characterData: true });
+    });
+    const said = () => app.page.evaluate(() => (window as unknown as { noticeSaid: string[] }).noticeSaid);
+
+    const addPath = '**/api/order/**/add/**';
+    await app.page.route(addPath, (route) => route.fulfill({ status: 500, body: '' }));
     await app.addToOrderButton.click();
     expect(await app.readAlert()).toEqual({ title: 'Error', body: 'Something went wrong. Please try again' });
     await app.closeAlert();
-    expect(await app.page.getByText('Added to your order').count()).toBe(0);
+    await app.waitUntilSettled();
+
+    await app.page.unroute(addPath);
+    await app.addToOrder();
+    await app.see(app.page.getByText('Added to your order', { exact: true }));
+    await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
+    expect(await said()).toEqual(['Added to your order']);
   });
 });
 
