@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
+import { contrast } from './colours';
 import { useDemoApp, visible } from './harness';
 
 const app = useDemoApp();
@@ -119,6 +120,30 @@ describe('after "Add To Order"', () => {
     await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
     expect(await said()).toEqual(['Added to your order']);
   });
+});
+
+describe('in a light and a dark system setting', () => {
+  it.each(['light' as const, 'dark' as const])(
+    'the limit and the option count pass axe, and the notice reads at 4.5:1 or more, in a %s setting',
+    async (scheme) => {
+      await app.page.emulateMedia({ colorScheme: scheme });
+      await openBurger();
+      await foldButton('Extras').click();
+      await app.see(app.checkbox('Egg'));
+      await app.see(app.text('Choose up to 2'));
+      expect(await app.checkAccessibility(BURGER)).toEqual([]);
+
+      // axe leaves out text over other content, as the notice is: its colours are read here.
+      await app.addToOrder();
+      const notice = app.page.getByText('Added to your order', { exact: true });
+      await app.see(notice);
+      const { color, background } = await notice.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { color: style.color, background: style.backgroundColor };
+      });
+      expect(contrast(color, background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
 
 describe('the main action on a short screen', () => {
