@@ -72,19 +72,26 @@ describe('what a section says it allows and holds', () => {
 });
 
 describe('after "Add To Order"', () => {
-  it('"Added to your order" shows above the tab bar in a polite live region, and goes by itself', async () => {
+  it('"Added to your order" shows above the tab bar in a polite live region, said before the count, and goes by itself', async () => {
     await openBurger();
     // The region is in the page, empty, before anything is said in it.
     const region = app.page.locator('[aria-live="polite"]').filter({ hasNotText: /My Order/ });
     expect(await region.count()).toBe(1);
     expect(await region.textContent()).toBe('');
+    const said = await listenToThePoliteRegions();
 
     await app.addToOrder();
     await app.see(app.screenTitle.filter({ hasText: 'Burgers' }));
     const notice = region.getByText('Added to your order', { exact: true });
     await app.see(notice);
     await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
-    // It blocks nothing: no dialog, and the list under it can still be used.
+    // Each said once the list is back and the focus is on its title, which would cut either short
+    // if it moved later; the notice first, the count after it.
+    await expect.poll(said).toEqual([
+      { region: 'notice', said: 'Added to your order', inert: false, focus: 'Burgers' },
+      { region: 'count', said: 'My Order 1 item', inert: false, focus: 'Burgers' },
+    ]);
+    // It blocks nothing: no dialog.
     expect(await app.alertDialog.count()).toBe(0);
     await notice.waitFor({ state: 'hidden', timeout: 15_000 });
     expect(await region.textContent()).toBe('');
@@ -92,21 +99,7 @@ describe('after "Add To Order"', () => {
 
   it('a failed add keeps its alert and says nothing; the add that then goes through says it once', async () => {
     await openBurger();
-    // Every text the notice's region takes from now on.
-    await app.page.evaluate(() => {
-      const said: string[] = [];
-      (window as unknown as { noticeSaid: string[] }).noticeSaid = said;
-      const region = Array.from(document.querySelectorAll('[aria-live="polite"]')).find(
-        (element) => element.getAttribute('role') !== 'status',
-      );
-      if (!region) throw new Error('No notice region');
-      new MutationObserver(() => {
-        const text = (region.textContent ?? '').trim();
-        if (text !== '') said.push(text);
-      }).observe(region, { subtree: true, childList: true, characterData: true });
-    });
-    const said = () => app.page.evaluate(() => (window as unknown as { noticeSaid: string[] }).noticeSaid);
-
+    const said = await listenToThePoliteRegions();
     const addPath = '**/api/order/**/add/**';
     await app.page.route(addPath, (route) => route.fulfill({ status: 500, body: '' }));
     await app.addToOrderButton.click();
@@ -118,9 +111,46 @@ describe('after "Add To Order"', () => {
     await app.addToOrder();
     await app.see(app.page.getByText('Added to your order', { exact: true }));
     await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
-    expect(await said()).toEqual(['Added to your order']);
+    await expect.poll(async () => (await said()).length).toBe(2);
+    expect((await said()).filter((entry) => entry.region === 'notice').map((entry) => entry.said)).toEqual([
+      'Added to your order',
+    ]);
   });
 });
+
+interface Said {
+  region: 'notice' | 'count';
+  said: string;
+  /** Whether the region was inert (under the overlay) then: nothing would be heard. */
+  inert: boolean;
+  /** The title that had the focus then, if a title had it. */
+  focus: string | null;
+}
+
+/** From now on, every text either polite region of the frame takes, in order. */
+async function listenToThePoliteRegions(): Promise<() => Promise<Said[]>> {
+  await app.page.evaluate(() => {
+    const said: Said[] = [];
+    (window as unknown as { politeSaid: Said[] }).politeSaid = said;
+    const regions = Array.from(document.querySelectorAll('[aria-live="polite"], [role="status"]'));
+    const notice = regions.find((element) => element.getAttribute('role') !== 'status');
+    const count = regions.find((element) => element.classList.contains('tab-count-said'));
+    if (!notice || !count) throw new Error('No polite regions');
+    for (const [name, region] of [
+      ['notice', notice],
+      ['count', count],
+    ] as const) {
+      new MutationObserver(() => {
+        const text = (region.textContent ?? '').trim();
+        if (text === '') return;
+        const active = document.activeElement;
+        const focus = active?.hasAttribute('data-screen-title') ? (active.textContent ?? '').trim() : null;
+        said.push({ region: name, said: text, inert: region.closest('[inert]') !== null, focus });
+      }).observe(region, { subtree: true, childList: true, characterData: true });
+    }
+  });
+  return () => app.page.evaluate(() => (window as unknown as { politeSaid: Said[] }).politeSaid);
+}
 
 describe('in a light and a dark system setting', () => {
   it.each(['light' as const, 'dark' as const])(
