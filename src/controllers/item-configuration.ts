@@ -166,8 +166,9 @@ export abstract class ItemConfiguration<C extends ItemConfigurationCollaborators
   /**
    * How many options of a section can be ticked at once, or nothing when there is no limit. Only
    * checkboxes have one: a null, missing or non-number `maximumOptions` is none (JSON carries no
-   * NaN or Infinity), 0 is a limit of zero. The count agrees with what the calculator leaves tickable: an option can be ticked
-   * while fewer than `maximumOptions` are, so 2.5 lets three be ticked and a negative limit none.
+   * NaN or Infinity), 0 is a limit of zero. The count agrees with what the calculator leaves
+   * tickable: an option can be ticked while fewer than `maximumOptions` are, so 2.5 lets three be
+   * ticked and a negative limit none.
    */
   choiceLimit(section: Section): number | null {
     const limit = section.maximumOptions;
