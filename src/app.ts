@@ -13,6 +13,7 @@ import { BrowserHistorySync } from './platform/navigation/browser-history';
 import { NavigationCore } from './platform/navigation/navigation-core';
 import type { Device, EventChannel, Navigator, Scheduler, TimePicker } from './platform/ports';
 import { AlertQueue } from './platform/ui/alert-queue';
+import { NoticeBoard } from './platform/ui/notice-board';
 import { ReactiveOverlay } from './platform/ui/overlay-state';
 import { FetchHttpClient } from './platform/web/fetch-http-client';
 import { TimeoutScheduler } from './platform/web/timeout-scheduler';
@@ -76,6 +77,8 @@ export interface AppServices {
   readonly overlay: ReactiveOverlay;
   /** Reactive: the frame renders it. */
   readonly alerts: AlertQueue;
+  /** Reactive: the tab frame shows and says it. */
+  readonly notices: NoticeBoard;
   readonly device: Device;
   /** The navigation port, as controllers see it. */
   readonly navigator: Navigator;
@@ -99,6 +102,7 @@ export function createAppServices(first: FirstServices): AppServices {
   // The services call the reactive copies, so the frame sees every change they make.
   const overlay = reactive(new ReactiveOverlay()) as ReactiveOverlay;
   const alerts = reactive(new AlertQueue()) as AlertQueue;
+  const notices = reactive(new NoticeBoard()) as NoticeBoard;
   return {
     config,
     store,
@@ -121,6 +125,7 @@ export function createAppServices(first: FirstServices): AppServices {
     events,
     overlay,
     alerts,
+    notices,
     device,
     navigator: navigation,
     scheduler,

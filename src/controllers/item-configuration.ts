@@ -11,6 +11,18 @@ import type { OrderService } from '../services/order-service';
 export const ITEM_ERROR_TITLE = 'Error';
 export const ITEM_ERROR_TEXT = 'Something went wrong. Please try again';
 
+/** The texts that tell the customer what a section allows and holds, and that an item went in. */
+export const ITEM_HINTS = {
+  /** Under the heading of a section with a limit of 1 or more. */
+  upTo: (limit: number) => `Choose up to ${limit}`,
+  /** Under the heading of a section with a limit of 0: nothing more can be ticked. */
+  noneMore: 'None can be chosen',
+  /** In the heading of a section that folds. */
+  optionCount: (count: number) => (count === 1 ? '1 option' : `${count} options`),
+  /** The notice after an item has been added. */
+  added: 'Added to your order',
+} as const;
+
 /** A tap on a radio choice: `value` is the tapped choice's value (the option's id, as text from a control). */
 export interface RadioTap {
   readonly value: Id;
@@ -149,6 +161,31 @@ export abstract class ItemConfiguration<C extends ItemConfigurationCollaborators
   /** A checkbox is disabled while the calculator says its option cannot be ticked now. */
   isDisabled(option: Option): boolean {
     return option.active === false;
+  }
+
+  /**
+   * How many options of a section can be ticked at once, or nothing when there is no limit. Only
+   * checkboxes have one: a null, missing or non-number `maximumOptions` is none (JSON carries no
+   * NaN or Infinity), 0 is a limit of zero. The count agrees with what the calculator leaves
+   * tickable: an option can be ticked while fewer than `maximumOptions` are, so 2.5 lets three be
+   * ticked and a negative limit none.
+   */
+  choiceLimit(section: Section): number | null {
+    const limit = section.maximumOptions;
+    if (!this.isMultiSelect(section) || typeof limit !== 'number' || !Number.isFinite(limit)) return null;
+    return Math.max(0, Math.ceil(limit));
+  }
+
+  /** The hint under a section's heading: "Choose up to 2"; nothing for a section without a limit. */
+  choiceHint(section: Section): string | null {
+    const limit = this.choiceLimit(section);
+    if (limit === null) return null;
+    return limit === 0 ? ITEM_HINTS.noneMore : ITEM_HINTS.upTo(limit);
+  }
+
+  /** What the heading of a section that folds says it holds: "3 options"; nothing for one that does not fold. */
+  optionCountText(section: Section): string | null {
+    return this.sectionFolds(section) ? ITEM_HINTS.optionCount(this.optionsOf(section).length) : null;
   }
 
   /** The action row shows only while the item's price is greater than 0. */

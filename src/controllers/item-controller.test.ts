@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Item, Option, Section } from '../models/item';
-import { aCustomer, anApiResult, anOption, anOrderChange, aSection, aShop } from '../platform/testing';
+import { aCustomer, anApiResult, anItem, anOption, anOrderChange, aSection, aShop } from '../platform/testing';
 import {
   aBurger,
   addPath,
@@ -254,6 +254,60 @@ describe('ItemController: checkboxes and their limit', () => {
   });
 });
 
+describe('ItemController: what a section says under and in its heading', () => {
+  const five = () => [1, 2, 3, 4, 5].map((optionId) => anOption({ optionId, title: `Option ${optionId}` }));
+  const ticks = (maximumOptions: unknown) =>
+    aSection({ isMultiSelect: true, isMandetory: false, maximumOptions: maximumOptions as number, options: five() });
+
+  it.each([
+    { what: 'ticks, at most 2, folded', section: ticks(2), hint: 'Choose up to 2', count: '5 options' },
+    {
+      what: 'ticks, at most 1, mandatory',
+      section: aSection({ isMultiSelect: true, maximumOptions: 1, options: [anOption()] }),
+      hint: 'Choose up to 1',
+      count: null,
+    },
+    { what: 'ticks, a limit of 0', section: ticks(0), hint: 'None can be chosen', count: '5 options' },
+    { what: 'ticks, a limit of null', section: ticks(null), hint: null, count: '5 options' },
+    { what: 'ticks, no limit sent', section: ticks(undefined), hint: null, count: '5 options' },
+    { what: 'ticks, a limit sent as text', section: ticks('2'), hint: null, count: '5 options' },
+    {
+      what: 'ticks, a limit of 2.5 (three can be ticked)',
+      section: ticks(2.5),
+      hint: 'Choose up to 3',
+      count: '5 options',
+    },
+    { what: 'ticks, a negative limit', section: ticks(-1), hint: 'None can be chosen', count: '5 options' },
+    {
+      what: 'radio choices with a limit sent',
+      section: aSection({ isMandetory: false, maximumOptions: 2, options: [anOption(), anOption({ optionId: 12 })] }),
+      hint: null,
+      count: '2 options',
+    },
+    {
+      what: 'one option among entries that are no records',
+      section: aSection({ isMandetory: false, options: [null, anOption(), 'x'] as unknown as Option[] }),
+      hint: null,
+      count: '1 option',
+    },
+  ])('$what', async ({ section: shown, hint, count }) => {
+    const { controller } = await itemScreen();
+    expect({ hint: controller.choiceHint(shown), count: controller.optionCountText(shown) }).toEqual({ hint, count });
+  });
+
+  it.each([0, 1, 2, 2.5, -1])(
+    'with a limit of %s the hint names exactly as many ticks as the checkboxes allow',
+    async (limit) => {
+      const { controller, item } = await loaded(anItem({ basePrice: 1, sections: [ticks(limit)] }));
+      const extras = item.sections[0]!;
+      for (const option of extras.options) controller.checkboxChange(option, true);
+      const ticked = extras.options.filter((o) => o.selected === true).length;
+      expect(controller.choiceLimit(extras)).toBe(ticked);
+      expect(controller.choiceHint(extras)).toBe(ticked === 0 ? 'None can be chosen' : `Choose up to ${ticked}`);
+    },
+  );
+});
+
 describe('ItemController: folding', () => {
   it('opens one foldable section at a time and keeps mandatory sections open', async () => {
     const { controller, item } = await loaded(aBurger());
@@ -344,6 +398,7 @@ describe('ItemController: addToOrder', () => {
     expect(body.item).toMatchObject({ itemId: 101, kitchenNote: 'kept', price: 8.8, priceDisplay: '$8.80' });
     expect(body.item.sections[0]).toMatchObject({ selectedOptionId: 12, lastSelectedOptionId: '12' });
     expect(screen.navigator.calls).toEqual([]);
+    expect(screen.notices.shown).toEqual([]);
 
     await screen.answer({ status: 200, body: anApiResult(anOrderChange({ guid: NEW_ORDER, itemCount: 3 })) });
     expect(settled()).toBe(true);
@@ -352,6 +407,8 @@ describe('ItemController: addToOrder', () => {
     expect(screen.navigator.calls).toEqual([{ op: 'back' }]);
     expect(screen.counts).toEqual([3]);
     expect(screen.alerts.shown).toEqual([]);
+    // Said by the frame, which stays as this screen goes.
+    expect(screen.notices.shown).toEqual(['Added to your order']);
   });
 
   it('without a stored customer or order sends customerId null to the path ending in /add/, and the next add sends the new id', async () => {
@@ -360,10 +417,12 @@ describe('ItemController: addToOrder', () => {
     expect(screen.http.last.url).toBe(`https://orders.example.com${addPath('')}`);
     expect(screen.lastBody()).toMatchObject({ customerId: null, quantity: 1 });
 
-    // isSuccess is not read: the id is stored and the screen goes back all the same.
+    // isSuccess does not change the way: the id is stored and the screen goes back all the same,
+    // but nothing claims that the item went in.
     await screen.answer({ status: 200, body: anApiResult(anOrderChange({ guid: NEW_ORDER }), { isSuccess: false }) });
     expect(screen.store.get('orderId')).toBe(NEW_ORDER);
     expect(screen.navigator.calls).toEqual([{ op: 'back' }]);
+    expect(screen.notices.shown).toEqual([]);
 
     void screen.controller.addToOrder();
     expect(screen.http.last.url).toBe(`https://orders.example.com${addPath(NEW_ORDER)}`);
@@ -389,6 +448,7 @@ describe('ItemController: addToOrder', () => {
     expect(settled()).toBe(true);
     expect(screen.overlay.log).toEqual(['show', 'hide']);
     expect(screen.alerts.shown).toEqual([ERROR]);
+    expect(screen.notices.shown).toEqual([]);
     expect(screen.store.get('orderId')).toBe(ORDER);
     expect(screen.navigator.calls).toEqual([]);
     expect(JSON.stringify(screen.item)).toBe(before);

@@ -2,13 +2,16 @@ import { isRecord } from '../models/record';
 import type { Section } from '../models/item';
 import type { ItemToAdd, OrderChange } from '../models/order';
 import type { ApiResult, Customer, Shop } from '../models/shop';
-import { ItemConfiguration, type ItemConfigurationCollaborators } from './item-configuration';
+import type { Notices } from '../platform/ports';
+import { ITEM_HINTS, ItemConfiguration, type ItemConfigurationCollaborators } from './item-configuration';
 
 export const CLOSED_TEXT = 'Sorry, we are closed';
 
 export interface ItemCollaborators extends ItemConfigurationCollaborators {
   /** The screen parameter. */
   readonly itemId: string;
+  /** Says "Added to your order" in the frame, which outlives this screen. */
+  readonly notices: Notices;
 }
 
 /**
@@ -86,7 +89,9 @@ export class ItemController extends ItemConfiguration<ItemCollaborators> {
   /**
    * Adds the item as configured, with quantity 1, to the current order (a new one when there is
    * none yet), stores the order's id and goes back. A failure, or an answer without a value,
-   * keeps the screen and the stored order id as they were and says so.
+   * keeps the screen and the stored order id as they were and says so. "Added to your order" is
+   * said only when the service says the add succeeded (`isSuccess`): an answer that says
+   * otherwise still goes back, but claims nothing.
    */
   async addToOrder(): Promise<void> {
     const { orders, store, overlay, navigator } = this.deps;
@@ -111,6 +116,7 @@ export class ItemController extends ItemConfiguration<ItemCollaborators> {
     const guid: unknown = change.guid;
     if (typeof guid === 'string' || typeof guid === 'number') store.set('orderId', String(guid));
     overlay.hide();
+    if (isRecord(answer) && answer.isSuccess === true) this.deps.notices.show(ITEM_HINTS.added);
     navigator.back();
   }
 }

@@ -70,12 +70,19 @@ describe('OrderItemController: loading', () => {
     expect(screen.alerts.shown).toEqual([]);
   });
 
-  it('shows every section open with headings that do not fold', async () => {
+  it('shows every section open with headings that do not fold, nor count options, and the limit as on the item screen', async () => {
     const { controller, item } = await loaded(aBurger(), 1);
-    expect(item.sections.map((s) => [controller.sectionFolds(s), controller.isSectionOpen(s)])).toEqual([
-      [false, true],
-      [false, true],
-      [false, true],
+    expect(
+      item.sections.map((s) => [
+        controller.sectionFolds(s),
+        controller.isSectionOpen(s),
+        controller.optionCountText(s),
+        controller.choiceHint(s),
+      ]),
+    ).toEqual([
+      [false, true, null, null],
+      [false, true, null, 'Choose up to 2'],
+      [false, true, null, null],
     ]);
   });
 
@@ -113,6 +120,8 @@ describe('OrderItemController: update', () => {
     expect(screen.navigator.calls).toEqual([{ op: 'navigate', name: 'sidemenu.tab.myorder' }]);
     expect(screen.counts).toEqual([4]);
     expect(screen.store.get('orderId')).toBe(ORDER);
+    // The basket it lands on shows the changed line: no notice besides.
+    expect(screen.notices.shown).toEqual([]);
   });
 
   it.each([

@@ -100,6 +100,11 @@ export interface Alerts {
   show(title: string, body: string): Promise<void>;
 }
 
+/** Short notices that block nothing: shown a few seconds, said politely, and gone by themselves. */
+export interface Notices {
+  show(text: string): void;
+}
+
 // ---------------------------------------------------------------- events
 
 export interface AppEvents {

@@ -12,3 +12,4 @@ export * from './fake-map-view';
 export * from './fake-time-picker';
 export * from './fake-braintree-drop-in';
 export * from './fake-stripe-sca';
+export * from './fake-notices';

@@ -15,6 +15,7 @@ import { OrderService } from '../../services/order-service';
 import { FakeAlerts } from './fake-alerts';
 import { FakeDevice } from './fake-device';
 import { FakeNavigator } from './fake-navigator';
+import { FakeNotices } from './fake-notices';
 import { FakeOverlay } from './fake-overlay';
 import { anItem, anOption, anOptionPrice, aSection } from './item-builders';
 import { ManualScheduler } from './manual-scheduler';
@@ -165,6 +166,7 @@ export async function itemScreenWorld(stored: StoredForItemScreens = {}) {
   const overlay = new FakeOverlay();
   const alerts = new FakeAlerts();
   const navigator = new FakeNavigator();
+  const notices = new FakeNotices();
   const items = new ItemService(api);
   const services = {
     config: itemScreenConfig,
@@ -175,6 +177,7 @@ export async function itemScreenWorld(stored: StoredForItemScreens = {}) {
     overlay,
     alerts,
     navigator,
+    notices,
   };
   return {
     http,
@@ -184,6 +187,7 @@ export async function itemScreenWorld(stored: StoredForItemScreens = {}) {
     overlay,
     alerts,
     navigator,
+    notices,
     services,
     /** Answers the waiting request that `urlEnd` names and lets every completion run. */
     async answer(reply: Parameters<RecordingHttpClient['reply']>[0], urlEnd?: string): Promise<void> {

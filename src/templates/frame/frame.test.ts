@@ -8,6 +8,7 @@ import { NavigationCore } from '../../platform/navigation/navigation-core';
 import type { LeafScreenName } from '../../platform/navigation/screens';
 import { MemoryKeyValueStore, flushPromises } from '../../platform/testing';
 import { AlertQueue } from '../../platform/ui/alert-queue';
+import { NoticeBoard } from '../../platform/ui/notice-board';
 import { ReactiveOverlay } from '../../platform/ui/overlay-state';
 import { TimeoutScheduler } from '../../platform/web/timeout-scheduler';
 import { LocalStore } from '../../services/local-store';
@@ -66,6 +67,7 @@ function mountApp() {
   const events = new SimpleEventChannel();
   const overlay = reactive(new ReactiveOverlay());
   const alerts = reactive(new AlertQueue());
+  const notices = reactive(new NoticeBoard()) as NoticeBoard;
   const services = {
     navigation,
     navigator: navigation,
@@ -73,6 +75,7 @@ function mountApp() {
     store: new LocalStore(new MemoryKeyValueStore()),
     overlay,
     alerts,
+    notices,
   } as unknown as AppServices;
   wrapper = mount(App, { global: { provide: { [APP_SERVICES as symbol]: services } }, attachTo: document.body });
   const app = wrapper;
@@ -81,6 +84,7 @@ function mountApp() {
     events,
     overlay,
     alerts,
+    notices,
     app,
     /** Navigates and waits until the frame reports the navigation complete. */
     async go(name: LeafScreenName, params?: Record<string, string>) {
@@ -200,6 +204,38 @@ describe('the frame', () => {
     expect(await said()).toBe('');
     events.emit('OrderChanged', { itemCount: 3 });
     expect(await said()).toBe('My Order 3 items');
+  });
+
+  it('shows and says a notice in a polite region of its own once nothing covers the app, the count a frame after it', async () => {
+    const { go, events, overlay, notices, app } = mountApp();
+    await go('sidemenu.tab.home');
+    const region = app.get('[aria-live="polite"]:not([role="status"])');
+    // The region is in the page, empty, before anything is to be said, so that what comes is heard.
+    expect(region.text()).toBe('');
+    const now = () => `${region.text()} | ${app.get('[role="status"]').text()}`;
+    const changes = [now()];
+    new MutationObserver(() => {
+      if (changes.at(-1) !== now()) changes.push(now());
+    }).observe(app.element, { subtree: true, childList: true, characterData: true });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+    // An add: the count comes under the overlay, the notice as it goes.
+    overlay.show();
+    events.emit('OrderChanged', { itemCount: 2 });
+    await settle();
+    expect(changes).toEqual([' | ']);
+    overlay.hide();
+    notices.show('Added to your order');
+    await settle();
+    expect(changes).toEqual([' | ', 'Added to your order | ', 'Added to your order | My Order 2 items']);
+
+    // The same words again are emptied first, so that they are heard again; a dismissed one goes.
+    notices.show('Added to your order');
+    await settle();
+    expect(changes.slice(3)).toEqual([' | My Order 2 items', 'Added to your order | My Order 2 items']);
+    notices.dismiss(notices.current!.id);
+    await settle();
+    expect(region.text()).toBe('');
   });
 
   it('loads what usually follows a screen only once nothing is loading any more', async () => {

@@ -90,7 +90,7 @@ const buttons = (wrapper: VueWrapper) =>
 const price = (wrapper: VueWrapper) => titleEndsOf.get(wrapper)?.at(-1) ?? '';
 
 function sectionCard(wrapper: VueWrapper, title: string): DOMWrapper<Element> {
-  const card = wrapper.findAll('ion-card').find((c) => c.get('h3').text() === title);
+  const card = wrapper.findAll('ion-card').find((c) => c.get('h3 .section__name').text() === title);
   if (!card) throw new Error(`No section ${title}`);
   return card;
 }
@@ -446,6 +446,52 @@ describe('ItemScreen', () => {
     expect(world.alerts.shown).toEqual([]);
     expect(world.overlay.shown).toBe(false);
   });
+});
+
+// ---------------------------------------------------------------- both screens
+
+describe('the section headings of both screens', () => {
+  it.each([
+    {
+      screen: 'item' as const,
+      // The heading button reads the title and what it holds; the chevron is not read.
+      headings: [
+        ['Size', 'no button', null],
+        ['Extras', 'Extras 3 options', 'Choose up to 2'],
+        ['Sauce', 'Sauce 2 options', null],
+      ],
+    },
+    {
+      screen: 'orderitem' as const,
+      headings: [
+        ['Size', 'no button', null],
+        ['Extras', 'no button', 'Choose up to 2'],
+        ['Sauce', 'no button', null],
+      ],
+    },
+  ])(
+    '$screen: the limit under its heading describes the checkboxes; folded headings count the options',
+    async ({ screen, headings }) => {
+      const { wrapper } = await mountScreen(screen, aBurger());
+      const heading = (title: string) => {
+        const card = sectionCard(wrapper, title);
+        const button = card.find('h3 button');
+        // What the button's name is made of: its text, as a screen reader reads it.
+        const name = button.exists() ? (button.element.textContent ?? '').trim() : 'no button';
+        const hint = card.find('ion-card-header .section__hint');
+        return [title, name, hint.exists() ? hint.text() : null];
+      };
+      expect(['Size', 'Extras', 'Sauce'].map(heading)).toEqual(headings);
+      expect(sectionCard(wrapper, 'Extras').find('h3 [aria-hidden="true"]').exists()).toBe(screen === 'item');
+
+      if (screen === 'item') await unfold(wrapper, 'Extras');
+      const extras = sectionCard(wrapper, 'Extras');
+      const group = extras.get('[role="group"]');
+      expect(group.attributes('aria-label')).toBe('Extras');
+      expect(group.attributes('aria-describedby')).toBe(extras.get('.section__hint').attributes('id'));
+      expect(group.findAll('ion-checkbox')).toHaveLength(3);
+    },
+  );
 });
 
 // ---------------------------------------------------------------- the order-line edit screen
