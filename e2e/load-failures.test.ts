@@ -1,7 +1,8 @@
 /**
  * A screen whose load fails says so with "Try again", rather than showing an empty basket, an
  * empty history or a blank menu; once the service answers, "Try again" shows what the first load
- * would have shown. The start-order screen, the basket, History, the Menu grid and a category's items.
+ * would have shown. The start-order screen, the basket, History, the Menu grid, a category's items,
+ * an item and an order line.
  */
 import type { Locator, Request } from 'playwright-core';
 import { expect, it } from 'vitest';
@@ -205,4 +206,33 @@ it('the start-order screen whose order cannot be started says so, and "Try again
   await app.button('Continue').click();
   await app.see(app.tab('Home').and(app.page.locator('[aria-selected="true"]')));
   expect((await app.storage())['orderId'] ?? '').not.toBe('');
+});
+
+it('an item and an order line that cannot be loaded say so, and "Try again" shows them ready to add or update', async () => {
+  await openMenu(app);
+  await app.openCategory('Burgers');
+  const item = app.loadFailure('This item could not be loaded.');
+  await failWhile(
+    { method: 'GET', path: new RegExp(`^/api/item/${SHOP}/201$`) },
+    'connection reset',
+    () => app.page.getByRole('heading', { name: 'Classic Burger', exact: true }).filter({ visible: true }).click(),
+    'This item could not be loaded.',
+  );
+  expect(await app.addToOrderButton.count()).toBe(0);
+  await tryAgain(item);
+  await app.see(app.itemHeading('Classic Burger'));
+  expect(await item.count()).toBe(0);
+  await app.addToOrder();
+
+  await app.openBasket();
+  const line = app.loadFailure('This line of your order could not be loaded.');
+  await failWhile(
+    { method: 'GET', path: new RegExp(`^/api/orderitem/${SHOP}/\\d+$`) },
+    '503',
+    () => app.tapLineButton('Edit', 'Classic Burger'),
+    'This line of your order could not be loaded.',
+  );
+  await tryAgain(line);
+  await app.see(app.button('Update (£4.50)'));
+  expect(await line.count()).toBe(0);
 });

@@ -176,7 +176,7 @@ export const MENU_ROWS: readonly FaultRow[] = [
     },
   },
   {
-    name: 'item: item -> no item and no add button, without a word',
+    name: 'item: item -> "This item could not be loaded." with "Try again", no add button',
     request: { method: 'GET', path: new RegExp(`^/api/item/${SHOP}/201$`) },
     reach: async (app) => {
       await openMenu(app);
@@ -186,9 +186,9 @@ export const MENU_ROWS: readonly FaultRow[] = [
       app.page.getByRole('heading', { name: 'Classic Burger', exact: true }).filter({ visible: true }).click(),
     ends: async (app) => {
       await app.backButton.waitFor();
+      await expectLoadFailure(app, 'This item could not be loaded.');
       expect(await app.itemHeading('Classic Burger').count()).toBe(0);
       expect(await app.addToOrderButton.count()).toBe(0);
-      await expectNoAlert(app);
     },
     again: async (app) => {
       await app.tapBack();
@@ -246,15 +246,15 @@ export const MENU_ROWS: readonly FaultRow[] = [
     again: async () => undefined,
   },
   {
-    name: 'order-line edit: order item -> no item, without a word',
+    name: 'order-line edit: order item -> "This line of your order could not be loaded." with "Try again"',
     request: { method: 'GET', path: new RegExp(`^/api/orderitem/${SHOP}/\\d+$`) },
     reach: basketWithBurger,
     attempt: (app) => app.tapLineButton('Edit', 'Classic Burger'),
     ends: async (app) => {
       await app.backButton.waitFor();
+      await expectLoadFailure(app, 'This line of your order could not be loaded.');
       expect(await app.itemHeading('Classic Burger').count()).toBe(0);
       expect(await app.button(/^Update \(/).count()).toBe(0);
-      await expectNoAlert(app);
     },
     again: async (app) => {
       await app.tapBack();

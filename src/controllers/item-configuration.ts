@@ -54,6 +54,8 @@ export abstract class ItemConfiguration<C extends ItemConfigurationCollaborators
   item: Item | null = null;
   /** What the calculator multiplies the unit price by. */
   quantity = 1;
+  /** The item could not be loaded: the screen says so and offers to try again. */
+  loadFailed = false;
 
   // Frozen, so a view's reactivity leaves the shared services as they are.
   protected readonly deps: Readonly<C>;
@@ -194,6 +196,14 @@ export abstract class ItemConfiguration<C extends ItemConfigurationCollaborators
   }
 
   /** Whether the section's heading folds it; sections that do not fold are always open. */
+  /** Loads the item (under the overlay) and prices it. Never rejects. */
+  abstract details(): Promise<void>;
+
+  /** "Try again" after a failed load: loads the item once more, as the build did. Never rejects. */
+  retry(): Promise<void> {
+    return this.details();
+  }
+
   abstract sectionFolds(section: Section): boolean;
 
   /** Whether the section's options show now. */

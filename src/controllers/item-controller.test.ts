@@ -58,18 +58,35 @@ describe('ItemController: loading', () => {
     { what: 'an error answer', reply: { status: 500, body: { error: 'server_error' } } },
     { what: 'no response', reply: 'no-response' as const },
     { what: 'an empty body', reply: { status: 200 } },
-  ])('after $what it hides the overlay and stays without an item or message', async ({ reply }) => {
-    const screen = await itemScreen();
-    void screen.controller.build();
-    await screen.answer(reply);
+  ])(
+    'after $what it hides the overlay, holds no item and says so without an alert; "Try again" loads it',
+    async ({ reply }) => {
+      const screen = await itemScreen();
+      void screen.controller.build();
+      await screen.answer(reply);
 
-    expect(screen.overlay.log).toEqual(['show', 'hide']);
-    expect(screen.controller.item).toBeNull();
-    expect(screen.controller.sections).toEqual([]);
-    expect(screen.controller.priceShown).toBe(false);
-    expect(screen.controller.addButtonShown).toBe(false);
-    expect(screen.alerts.shown).toEqual([]);
-  });
+      expect(screen.overlay.log).toEqual(['show', 'hide']);
+      expect(screen.controller.item).toBeNull();
+      expect(screen.controller.loadFailed).toBe(true);
+      expect(screen.controller.sections).toEqual([]);
+      expect(screen.controller.priceShown).toBe(false);
+      expect(screen.controller.addButtonShown).toBe(false);
+      expect(screen.alerts.shown).toEqual([]);
+
+      const retried = screen.controller.retry();
+      expect(screen.controller.loadFailed).toBe(false);
+      await screen.answer({ status: 200, body: aBurger() }, itemPath('101'));
+      await retried;
+      expect(screen.http.requests.map((request) => request.url)).toEqual([
+        `https://orders.example.com${itemPath('101')}`,
+        `https://orders.example.com${itemPath('101')}`,
+      ]);
+      expect(screen.controller.loadFailed).toBe(false);
+      expect(screen.controller.addButtonShown).toBe(true);
+      expect(screen.controller.item?.priceDisplay).toBe('$5.50');
+      expect(screen.overlay.log).toEqual(['show', 'hide', 'show', 'hide']);
+    },
+  );
 
   it.each([
     { what: 'an open shop', shop: aShop({ isOpen: true }), open: true },

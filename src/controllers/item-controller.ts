@@ -37,15 +37,17 @@ export class ItemController extends ItemConfiguration<ItemCollaborators> {
     return this.details();
   }
 
-  /** Loads the item and prices it; a failed load leaves the screen without an item. */
+  /** Loads the item and prices it; a failed load leaves the screen without an item, saying so. */
   async details(): Promise<void> {
     const { items, overlay } = this.deps;
+    this.loadFailed = false;
     overlay.show();
     try {
       this.holdItem(await items.get(this.itemId));
     } catch {
-      // No item, no message: the screen stays empty.
+      // No item: the screen says it could not be loaded.
     }
+    this.loadFailed = this.item === null;
     this.claculate();
   }
 

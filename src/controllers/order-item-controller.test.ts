@@ -59,16 +59,34 @@ describe('OrderItemController: loading', () => {
     { what: 'an error answer', reply: { status: 404, body: { error: 'not_found' } } },
     { what: 'no response', reply: 'no-response' as const },
     { what: 'an answer without an item', reply: { status: 200, body: { quantity: 2 } } },
-  ])('after $what it hides the overlay and stays without an item or message', async ({ reply }) => {
-    const screen = await editScreen();
-    void screen.controller.build();
-    await screen.answer(reply);
-    expect(screen.overlay.log).toEqual(['show', 'hide']);
-    expect(screen.controller.item).toBeNull();
-    expect(screen.controller.updateButtonShown).toBe(false);
-    expect(screen.controller.actionRowShown).toBe(false);
-    expect(screen.alerts.shown).toEqual([]);
-  });
+  ])(
+    'after $what it hides the overlay, holds no item and says so without an alert; "Try again" loads it',
+    async ({ reply }) => {
+      const screen = await editScreen();
+      void screen.controller.build();
+      await screen.answer(reply);
+      expect(screen.overlay.log).toEqual(['show', 'hide']);
+      expect(screen.controller.item).toBeNull();
+      expect(screen.controller.loadFailed).toBe(true);
+      expect(screen.controller.updateButtonShown).toBe(false);
+      expect(screen.controller.actionRowShown).toBe(false);
+      expect(screen.alerts.shown).toEqual([]);
+
+      const retried = screen.controller.retry();
+      expect(screen.controller.loadFailed).toBe(false);
+      await screen.answer(
+        { status: 200, body: anOrderItemDetail({ item: aBurger(), quantity: 2 }) },
+        orderItemPath('501'),
+      );
+      await retried;
+      expect(screen.http.requests).toHaveLength(2);
+      expect(new Set(screen.http.requests.map((request) => request.url)).size).toBe(1);
+      expect(screen.controller.loadFailed).toBe(false);
+      expect(screen.controller.quantity).toBe(2);
+      expect(screen.controller.updateButtonShown).toBe(true);
+      expect(screen.overlay.log).toEqual(['show', 'hide', 'show', 'hide']);
+    },
+  );
 
   it('shows every section open with headings that do not fold, nor count options, and the limit as on the item screen', async () => {
     const { controller, item } = await loaded(aBurger(), 1);

@@ -26,9 +26,10 @@ export class OrderItemController extends ItemConfiguration<OrderItemCollaborator
     return this.details();
   }
 
-  /** Loads the line's item and quantity and prices them; a failed load leaves the screen without an item. */
+  /** Loads the line's item and quantity and prices them; a failed load leaves the screen without an item, saying so. */
   async details(): Promise<void> {
     const { orderItems, overlay } = this.deps;
+    this.loadFailed = false;
     overlay.show();
     try {
       const detail: Partial<OrderItemDetail> | null = await orderItems.get(this.orderItemId);
@@ -38,8 +39,9 @@ export class OrderItemController extends ItemConfiguration<OrderItemCollaborator
         if (this.item) this.quantity = typeof detail.quantity === 'number' ? detail.quantity : 1;
       }
     } catch {
-      // No item, no message: the screen stays empty.
+      // No item: the screen says it could not be loaded.
     }
+    this.loadFailed = this.item === null;
     this.claculate();
   }
 
