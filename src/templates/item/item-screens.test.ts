@@ -431,7 +431,7 @@ describe('ItemScreen', () => {
     expect(images.map((img) => img.classes().includes('app-image--failed'))).toEqual([true, false]);
   });
 
-  it('shows nothing but an empty page when the item cannot be loaded', async () => {
+  it('shows only the notice with "Try again" when the item cannot be loaded, and the item once it comes', async () => {
     const world = await itemScreenWorld({ shop: aShop() });
     const wrapper = mount(ItemScreen, {
       props: { itemId: '101' },
@@ -442,9 +442,16 @@ describe('ItemScreen', () => {
     await flushPromises();
     await world.answer({ status: 404, body: { error: 'not_found' } });
     expect(wrapper.find('h2').exists()).toBe(false);
-    expect(wrapper.find('ion-button').exists()).toBe(false);
+    expect(wrapper.get('[role="alert"]').text()).toContain('This item could not be loaded.');
+    expect(wrapper.findAll('ion-button').map((button) => button.text())).toEqual(['Try again']);
     expect(world.alerts.shown).toEqual([]);
     expect(world.overlay.shown).toBe(false);
+
+    await wrapper.get('ion-button').trigger('click');
+    await world.answer({ status: 200, body: aBurger() });
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+    expect(wrapper.findAll('ion-button').map((button) => button.text())).toEqual(['Add To Order ($5.50)']);
   });
 });
 
