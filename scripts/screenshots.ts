@@ -28,9 +28,6 @@ type Scheme = (typeof SCHEMES)[number];
 /** How many pictures of a screen may differ from the one before before the screen is given up. */
 const STILL_TRIES = 20;
 
-/** The demo customer's password (only its hash is stored by the service). */
-const DEMO_PASSWORD = 'demo-password-1';
-
 function build(): void {
   const dist = process.env.CALVORA_E2E_DIST ?? 'dist';
   const steps: Array<[string, string[]]> = [
@@ -61,16 +58,17 @@ class Walk {
     try {
       await this.inBrowser({}, () => this.throughTheShop());
       // Each of the other online payments, reached afresh with the shop switched to it.
-      const payments: Array<[NonNullable<DemoControl['paymentType']>, string, () => Locator]> = [
-        [7, 'payment-stripe-sca', () => app.button(/^Pay \(/)],
-        [3, 'payment-braintree', () => app.button(/^Pay \(/).and(app.page.locator(':enabled'))],
-        [2, 'payment-paypal', () => app.button(/^Pay \(/)],
+      const pay = (): Locator => app.button(/^Pay \(/);
+      const payments: Array<[NonNullable<DemoControl['paymentType']>, string, () => Locator[]]> = [
+        [7, 'payment-stripe-sca', () => [visible(app.page.getByLabel('Credit or debit card number')), pay()]],
+        [3, 'payment-braintree', () => [pay().and(app.page.locator(':enabled'))]],
+        [2, 'payment-paypal', () => [app.page.getByRole('img', { name: 'PayPal', exact: true }), pay()]],
       ];
       for (const [paymentType, name, ready] of payments) {
         await this.inBrowser({ paymentType }, async () => {
           await app.rememberDemoCustomer();
           await app.reachPaymentScreen();
-          await this.shoot(name, ready());
+          await this.shoot(name, ...ready());
         });
       }
     } finally {
@@ -122,7 +120,7 @@ class Walk {
     await this.shoot('register', title('Register'));
     await app.tapBack();
     // A login leads to Home; Account then shows the customer's profile.
-    await app.logIn(DEMO_CUSTOMER.email, DEMO_PASSWORD);
+    await app.logIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
     await app.see(app.tab('Home').and(app.page.locator('[aria-selected="true"]')));
     await app.waitUntilLoaded();
     await app.openSideMenu();
