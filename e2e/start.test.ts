@@ -111,6 +111,7 @@ describe('the start screen uses its height', () => {
   it.each([
     { window: 'a phone', width: 390, height: 844, orderAtFoot: true },
     { window: 'a wide window', width: 1280, height: 800, orderAtFoot: false },
+    { window: 'a phone on its side', width: 844, height: 390, orderAtFoot: false },
   ])('on $window ($width x $height) it leaves no empty half and moves nothing as it loads', async (size) => {
     await app.page.setViewportSize({ width: size.width, height: size.height });
     // The banner comes after the rest, as on a slow line: the room kept for it must be right.
