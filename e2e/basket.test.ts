@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_SHOP_ID } from '../src/config/demo';
 import { useDemoApp, visible } from './harness';
@@ -144,5 +145,78 @@ describe('changing a line', () => {
     await app.see(app.button('Checkout (£3.50)'));
     expect(await app.alertDialog.count()).toBe(0);
     await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
+  });
+});
+
+/** Ionic's ion-content, which scrolls its own content. */
+type ScrollingContent = Element & { scrollToTop(ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> };
+
+describe('the Checkout button on a short screen', () => {
+  /** Top and bottom of an element on screen. */
+  async function edges(locator: Locator): Promise<{ top: number; bottom: number }> {
+    const box = await locator.first().boundingBox();
+    if (!box) throw new Error(`Not on screen: ${locator.toString()}`);
+    return { top: box.y, bottom: box.y + box.height };
+  }
+
+  it('stays in view while the lines scroll, and at their end covers neither the last line nor the discount', async () => {
+    await app.page.setViewportSize({ width: 390, height: 560 });
+    await app.openApp();
+    await app.startOrder('Collection');
+    await app.selectTab('Menu');
+    await app.waitUntilLoaded();
+    // Six lines coming to £33.00, over the £30.00 that brings the 10% discount.
+    const lines: Array<[string, string[]]> = [
+      ['Pizzas', ['Margherita', 'Diavola', 'Build Your Own Pizza']],
+      ['Sides', [BREAD, 'Loaded Fries']],
+      ['Desserts', ['Tiramisu']],
+    ];
+    for (const [category, items] of lines) {
+      await app.openCategory(category);
+      for (const item of items) {
+        await app.openItem(item);
+        await app.addToOrder();
+      }
+      await app.tapBack();
+    }
+    await app.see(app.orderBadge().filter({ hasText: /^6$/ }));
+    await app.openBasket();
+    await app.waitUntilSettled();
+    const content = visible(app.page.locator('ion-content')).filter({ has: app.checkoutButton });
+    const discount = app.text(/^Discount : /);
+    const lastLine = app.basketLine('Tiramisu');
+
+    for (const textSize of ['100%', '200%']) {
+      // 200%: twice the text size, as a phone's large-text setting gives it.
+      await app.page.evaluate((size) => (document.documentElement.style.fontSize = size), textSize);
+      await content.evaluate((element) => (element as unknown as ScrollingContent).scrollToTop(0));
+      const screen = await edges(content);
+      // The lines do not fit: the last one starts below the screen's foot, yet Checkout is in view.
+      expect((await edges(lastLine)).top, textSize).toBeGreaterThan(screen.bottom);
+      const checkout = await edges(app.checkoutButton);
+      expect(checkout.top, textSize).toBeGreaterThanOrEqual(screen.top);
+      expect(checkout.bottom, textSize).toBeLessThanOrEqual(screen.bottom);
+
+      // A button reached with the keyboard comes to rest clear of the footer, not behind it.
+      await app.button('Remove Tiramisu').blur();
+      await app.button('Remove Tiramisu').focus();
+      const [focused, footerThen] = [
+        await edges(app.button('Remove Tiramisu')),
+        await edges(visible(app.page.locator('.basket__checkout'))),
+      ];
+      expect(focused.bottom, textSize).toBeLessThanOrEqual(footerThen.top);
+      expect(focused.top, textSize).toBeGreaterThanOrEqual(screen.top);
+
+      // At the end of the list the last line and the discount are wholly above the footer.
+      await content.evaluate((element) => (element as unknown as ScrollingContent).scrollToBottom(0));
+      const footer = await edges(visible(app.page.locator('.basket__checkout')));
+      const [line, discountLine] = [await edges(lastLine), await edges(discount)];
+      expect(line.bottom, textSize).toBeLessThanOrEqual(discountLine.top);
+      expect(discountLine.top, textSize).toBeGreaterThanOrEqual(screen.top);
+      expect(discountLine.bottom, textSize).toBeLessThanOrEqual(footer.top);
+      expect(footer.bottom, textSize).toBeLessThanOrEqual(screen.bottom);
+    }
+    expect(await app.page.locator('.basket__discount').innerText()).toBe('Discount : £3.30');
+    await app.page.evaluate(() => (document.documentElement.style.fontSize = ''));
   });
 });

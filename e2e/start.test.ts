@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER, DEMO_SHOP, DEMO_STORES } from '../server/seed';
 import { useDemoApp, visible } from './harness';
@@ -105,6 +106,84 @@ describe('a normal start', () => {
     const [bannerBox, logoBox] = await Promise.all([banner.boundingBox(), logo.boundingBox()]);
     expect(bannerBox?.height).toBeGreaterThan(0);
     expect(logoBox?.y).toBeGreaterThanOrEqual((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0));
+  });
+});
+
+describe('the start screen uses its height', () => {
+  /** Top and bottom of an element on screen. */
+  async function edges(locator: Locator): Promise<{ top: number; bottom: number }> {
+    const box = await locator.first().boundingBox();
+    if (!box) throw new Error(`Not on screen: ${locator.toString()}`);
+    return { top: box.y, bottom: box.y + box.height };
+  }
+
+  it.each([
+    { window: 'a phone', width: 390, height: 844, orderAtFoot: true },
+    { window: 'a wide window', width: 1280, height: 800, orderAtFoot: false },
+    { window: 'a phone on its side', width: 844, height: 390, orderAtFoot: false },
+  ])('on $window ($width x $height) it leaves no empty half and moves nothing as it loads', async (size) => {
+    await app.page.setViewportSize({ width: size.width, height: size.height });
+    // The banner comes after the rest, as on a slow line: the room kept for it must be right.
+    const bannerHeld = await app.holdRequests('**/img/banner.svg');
+    await app.openApp();
+    await app.waitUntilSettled();
+    bannerHeld.release();
+    await expect
+      .poll(() =>
+        app.page
+          .locator('img.start__banner, img.start__logo')
+          .evaluateAll((images) =>
+            images.every(
+              (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+            ),
+          ),
+      )
+      .toBe(true);
+    const [banner, logo, firstCall, order] = await Promise.all([
+      edges(visible(app.page.locator('img.start__banner'))),
+      edges(visible(app.page.getByRole('img', { name: DEMO_SHOP.shopTitle }))),
+      edges(app.button(`Call ${DEMO_STORES[0]?.storeTitle ?? ''}`)),
+      edges(app.button('Order Online')),
+    ]);
+    expect(await app.buttonTexts()).toEqual([
+      ...DEMO_STORES.map((store) => `Call ${store.storeTitle}`),
+      'Order Online',
+    ]);
+    // Banner, logo, call buttons, "Order Online", top to bottom, all on screen.
+    expect(banner.top).toBe(0);
+    expect(logo.top).toBeGreaterThanOrEqual(banner.bottom);
+    expect(firstCall.top).toBeGreaterThanOrEqual(logo.bottom);
+    expect(order.top).toBeGreaterThan(firstCall.top);
+    expect(order.bottom).toBeLessThanOrEqual(size.height);
+    // No stretch of a third of the window is left empty, between the parts or under the last.
+    const gaps = [logo.top - banner.bottom, firstCall.top - logo.bottom, size.height - order.bottom];
+    for (const gap of gaps) expect(gap).toBeLessThan(size.height / 3);
+    if (size.orderAtFoot) {
+      // Within a thumb's reach: "Order Online" ends in the bottom eighth of a phone's screen.
+      expect(order.bottom).toBeGreaterThan(size.height * (7 / 8));
+    } else {
+      // In the page's flow: the logo and the buttons stand together, not split to the window's ends.
+      expect(firstCall.top - logo.bottom).toBeLessThanOrEqual(48);
+      expect(size.height - order.bottom).toBeGreaterThan(24);
+    }
+    // Every shift since the page began (the browser keeps them), the banner's arrival included: none.
+    const shifts = await app.page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const seen: PerformanceEntry[] = [];
+          // The entries from before it was made come to the observer's callback, not to takeRecords.
+          const observer = new PerformanceObserver((list) => seen.push(...list.getEntries()));
+          observer.observe({ type: 'layout-shift', buffered: true });
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              seen.push(...observer.takeRecords());
+              observer.disconnect();
+              resolve(seen.map((shift) => `${Math.round(shift.startTime)} ms: ${JSON.stringify(shift)}`));
+            }),
+          );
+        }),
+    );
+    expect(shifts).toEqual([]);
   });
 });
 
