@@ -137,4 +137,20 @@ describe('CheckoutChoices', () => {
     expect(choices.of('order-2')).toMatchObject({ deliveryMethod: null, store: { storeTitle: 'Camden' } });
     expect(choices.of('order-1')).toEqual({ deliveryMethod: null, store: null });
   });
+
+  it('remembers a free item taken for the order until the order has been loaded afresh', () => {
+    const choices = new CheckoutChoices();
+    choices.noteFreeItem('order-1');
+    expect([choices.freeItemTaken('order-1'), choices.freeItemTaken('order-2')]).toEqual([true, false]);
+    choices.freeItemShown('order-2');
+    expect(choices.freeItemTaken('order-1')).toBe(true);
+    choices.freeItemShown('order-1');
+    expect(choices.freeItemTaken('order-1')).toBe(false);
+
+    choices.noteFreeItem('order-1');
+    choices.noteStore('order-2', CAMDEN);
+    choices.noteFreeItem('order-2');
+    choices.noteStore('order-3', CAMDEN);
+    expect(choices.freeItemTaken('order-3')).toBe(false);
+  });
 });

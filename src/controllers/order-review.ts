@@ -16,6 +16,7 @@ export class CheckoutChoices {
   private orderId: string | null = null;
   private deliveryMethod: DeliveryMethod | null = null;
   private store: ReviewStore | null = null;
+  private freeItem = false;
 
   /** The Methods step saved this delivery method for the order. */
   noteDeliveryMethod(orderId: string, method: DeliveryMethod | null | undefined): void {
@@ -29,6 +30,25 @@ export class CheckoutChoices {
     this.store = isRecord<ReviewStore>(store) ? { ...store } : null;
   }
 
+  /**
+   * The free-item step added a line to the order. Taking a free item leaves the cached basket as
+   * it was, so the cached copy no longer shows the order as it will be placed.
+   */
+  noteFreeItem(orderId: string): void {
+    this.forOrder(orderId);
+    this.freeItem = true;
+  }
+
+  /** Whether a free item was taken for the order since its review last loaded the order. */
+  freeItemTaken(orderId: string): boolean {
+    return this.orderId === orderId && this.freeItem;
+  }
+
+  /** The order has been loaded afresh, free line and all. */
+  freeItemShown(orderId: string): void {
+    if (this.orderId === orderId) this.freeItem = false;
+  }
+
   /** The choices saved for the order; none for another order. */
   of(orderId: string): { deliveryMethod: DeliveryMethod | null; store: ReviewStore | null } {
     if (this.orderId !== orderId) return { deliveryMethod: null, store: null };
@@ -40,6 +60,7 @@ export class CheckoutChoices {
     this.orderId = orderId;
     this.deliveryMethod = null;
     this.store = null;
+    this.freeItem = false;
   }
 }
 
