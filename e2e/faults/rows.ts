@@ -124,7 +124,7 @@ const PAYMENT_SCREENS = [
  */
 function paymentOrderRow({ paymentType, screen }: (typeof PAYMENT_SCREENS)[number]): FaultRow {
   return {
-    name: `Payment (${screen}): order -> no total to pay and no alert; the card screens say it inline`,
+    name: `Payment (${screen}): order -> no total to pay and no alert; all but PayPal say it inline`,
     request: { method: 'GET', path: order('order') },
     reach: async (app) => {
       await app.setControl({ paymentType });
