@@ -31,7 +31,7 @@ import { PaymentBraintreeService } from './services/payment-braintree-service';
 import { PaymentStripeService } from './services/payment-stripe-service';
 import type { ShopService } from './services/shop-service';
 import { StateService } from './services/state-service';
-import { CheckoutChoices } from './controllers/order-review';
+import { CheckoutChoices } from './controllers/checkout-choices';
 import { IonicTimePicker } from './platform/ionic/ionic-time-picker';
 import { BillboardService } from './services/billboard-service';
 import { LazyMapViewFactory } from './platform/maps/lazy-map-view-factory';

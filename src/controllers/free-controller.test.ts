@@ -16,7 +16,7 @@ import { ApiClient } from '../services/api-client';
 import { LocalStore } from '../services/local-store';
 import { OrderService } from '../services/order-service';
 import { FreeController } from './free-controller';
-import { CheckoutChoices } from './order-review';
+import { CheckoutChoices } from './checkout-choices';
 
 const config: Config = { hostUrl: 'https://orders.example.com', shopId: 'shop-7', appId: 'app-1', apiKey: 'key-1' };
 const ORDER = 'order-1';

@@ -3,7 +3,7 @@ import type { LoadingOverlay } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
 import { isRecord } from '../models/record';
-import type { CheckoutChoices } from './order-review';
+import type { CheckoutChoices } from './checkout-choices';
 import { currentOrderId } from './start-order-controller';
 
 /** The step of the checkout flow that follows the free item. */

@@ -4,7 +4,7 @@ import type { Shop } from '../models/shop';
 import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
-import type { CheckoutChoices } from './order-review';
+import type { CheckoutChoices } from './checkout-choices';
 import { chosenIndex, currentOrderId, DeliveryMethodChoice, loadCheckout } from './start-order-controller';
 import { isRecord } from '../models/record';
 import { joined } from '../models/text';

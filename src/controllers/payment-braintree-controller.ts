@@ -13,7 +13,8 @@ import type { MessageService } from '../services/message-service';
 import type { OrderService } from '../services/order-service';
 import type { PaymentBraintreeService } from '../services/payment-braintree-service';
 import type { StateService } from '../services/state-service';
-import { orderReview, type CheckoutChoices, type OrderReview } from './order-review';
+import type { CheckoutChoices } from './checkout-choices';
+import { orderReview, type OrderReview } from './order-review';
 import { currentOrderId, fetchOrder } from './start-order-controller';
 
 export interface PaymentBraintreeCollaborators {

@@ -25,7 +25,7 @@ import { LocalStore } from '../services/local-store';
 import { MessageService } from '../services/message-service';
 import { OrderService } from '../services/order-service';
 import { PaymentStripeService } from '../services/payment-stripe-service';
-import { CheckoutChoices } from './order-review';
+import { CheckoutChoices } from './checkout-choices';
 import { PaymentStripeController, type CardFieldName } from './payment-stripe-controller';
 
 const config: Config = { hostUrl: 'https://orders.example.com', shopId: 'shop-7', appId: 'app-1', apiKey: 'key-1' };

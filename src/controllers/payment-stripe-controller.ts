@@ -4,7 +4,8 @@ import type { StripeCard, StripeCardTokens } from '../platform/payments/stripe-c
 import type { Alerts, EventChannel, LoadingOverlay } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import { FormFields, masked, type FieldValue } from './form-fields';
-import { orderReview, type CheckoutChoices, type OrderReview } from './order-review';
+import type { CheckoutChoices } from './checkout-choices';
+import { orderReview, type OrderReview } from './order-review';
 import { currentOrderId, fetchOrder } from './start-order-controller';
 
 /** The one order operation this screen uses: the order, for the Pay button's total. */

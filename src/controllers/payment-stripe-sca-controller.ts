@@ -19,7 +19,8 @@ import type { OrderService } from '../services/order-service';
 import type { PaymentStripeService } from '../services/payment-stripe-service';
 import type { StateService } from '../services/state-service';
 import { FormField } from './form-fields';
-import { orderReview, type CheckoutChoices, type OrderReview } from './order-review';
+import type { CheckoutChoices } from './checkout-choices';
+import { orderReview, type OrderReview } from './order-review';
 import { validatePostCode } from './postcode';
 
 export interface PaymentStripeSCACollaborators {

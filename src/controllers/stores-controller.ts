@@ -5,7 +5,7 @@ import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
 import { isId } from '../models/ids';
 import { isRecord } from '../models/record';
-import type { CheckoutChoices } from './order-review';
+import type { CheckoutChoices } from './checkout-choices';
 import { chosenIndex, currentOrderId } from './start-order-controller';
 
 export interface StoresCollaborators {

@@ -19,7 +19,7 @@ import { FakeTimePicker, secondsOf } from '../platform/testing/fake-time-picker'
 import { ApiClient } from '../services/api-client';
 import { LocalStore } from '../services/local-store';
 import { OrderService } from '../services/order-service';
-import { CheckoutChoices } from './order-review';
+import { CheckoutChoices } from './checkout-choices';
 import { timeOfDay, TimeController } from './time-controller';
 
 const config: Config = { hostUrl: 'https://orders.example.com', shopId: 'shop-7', appId: 'app-1', apiKey: 'key-1' };

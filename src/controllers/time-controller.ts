@@ -4,7 +4,8 @@ import { isRecord } from '../models/record';
 import type { Id, Shop } from '../models/shop';
 import type { Alerts, LoadingOverlay, TimePicker } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
-import { orderReview, type CheckoutChoices, type OrderReview } from './order-review';
+import type { CheckoutChoices } from './checkout-choices';
+import { orderReview, type OrderReview } from './order-review';
 import { currentOrderId } from './start-order-controller';
 
 /** The order operations this screen uses: the times, the save, and the order for its review. */
