@@ -32,6 +32,7 @@ import { PaymentBraintreeService } from './services/payment-braintree-service';
 import { PaymentStripeService } from './services/payment-stripe-service';
 import type { ShopService } from './services/shop-service';
 import { StateService } from './services/state-service';
+import { CheckoutChoices } from './controllers/checkout-choices';
 import { IonicTimePicker } from './platform/ionic/ionic-time-picker';
 import { BillboardService } from './services/billboard-service';
 import { LazyMapViewFactory } from './platform/maps/lazy-map-view-factory';
@@ -71,6 +72,8 @@ export interface AppServices {
   readonly stripeCardTokens: StripeCardTokens;
   /** The checkout coordinator. */
   readonly state: StateService;
+  /** The delivery method, store and free item chosen in this checkout, for the review before the order is placed. */
+  readonly checkoutChoices: CheckoutChoices;
   readonly messages: MessageService;
   readonly events: EventChannel;
   /** Reactive: the frame renders it. */
@@ -115,6 +118,7 @@ export function createAppServices(first: FirstServices): AppServices {
     items: new ItemService(api),
     orders,
     state: new StateService({ shops, orders, overlay, store, navigator: navigation, alerts, events }),
+    checkoutChoices: new CheckoutChoices(),
     orderItems: new OrderItemService(api),
     paymentStripe: new PaymentStripeService(api, device),
     paymentBraintree: new PaymentBraintreeService(api, device),

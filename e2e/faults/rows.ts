@@ -125,7 +125,7 @@ const PAYMENT_SCREENS = [
  */
 function paymentOrderRow({ paymentType, screen }: (typeof PAYMENT_SCREENS)[number]): FaultRow {
   return {
-    name: `Payment (${screen}): order -> no total to pay, without a word`,
+    name: `Payment (${screen}): order -> no total to pay and no alert; all but PayPal say it inline`,
     request: { method: 'GET', path: order('order') },
     reach: async (app) => {
       await app.setControl({ paymentType });
@@ -137,6 +137,11 @@ function paymentOrderRow({ paymentType, screen }: (typeof PAYMENT_SCREENS)[numbe
       await expectTitle(app, 'Payment');
       expect(await app.button(/^Pay.*£/).count()).toBe(0);
       await expectNoAlert(app);
+      if (paymentType === 2) return;
+      // Said inline, with a way to load the order again; Pay charges no total the customer never saw.
+      await app.see(app.text('Your order could not be loaded.'));
+      await app.see(app.button('Try again'));
+      await app.see(app.button('Pay ()').and(app.page.locator(':disabled')));
     },
   };
 }
@@ -422,6 +427,41 @@ export const CHECKOUT_ROWS: readonly FaultRow[] = [
       await expectNoAlert(app);
     },
     again: async () => undefined,
+  },
+  {
+    // Paid in cash, the Time screen reviews the order; after a free item was taken the basket's
+    // copy lacks its line, so the Time screen loads the order.
+    name: 'Time (cash, free item taken): order -> the review says it could not be loaded; Continue stays',
+    request: { method: 'GET', path: order('order') },
+    reach: async (app) => {
+      await rememberCustomer(app);
+      await openMenu(app);
+      await app.openCategory('Pizzas');
+      for (const count of [1, 2]) {
+        await app.openItem('Margherita');
+        await app.addToOrder();
+        await app.see(app.orderBadge().filter({ hasText: new RegExp(`^${count}$`) }));
+      }
+      await app.openBasket();
+      await app.checkout();
+      await expectTitle(app, 'Free Item');
+      await app.waitUntilLoaded();
+      await app.tick('Garlic Bread');
+      await app.continueOn('Free Item');
+      await app.continueOn('Store');
+      await expectTitle(app, 'Methods');
+      await app.waitUntilLoaded();
+      await app.choose('Cash');
+    },
+    attempt: (app) => app.continueOn('Methods'),
+    ends: async (app) => {
+      await expectTitle(app, 'Time');
+      await app.see(app.text('Your order could not be loaded.'));
+      await app.see(app.button('Try again'));
+      await expectChecked(app, 'ASAP', 'radio');
+      await expectEnabled(app, 'Continue');
+      await expectNoAlert(app);
+    },
   },
   ...PAYMENT_SCREENS.map(paymentOrderRow),
 ];

@@ -16,6 +16,7 @@ import { ApiClient } from '../services/api-client';
 import { LocalStore } from '../services/local-store';
 import { OrderService } from '../services/order-service';
 import { FreeController } from './free-controller';
+import { CheckoutChoices } from './checkout-choices';
 
 const config: Config = { hostUrl: 'https://orders.example.com', shopId: 'shop-7', appId: 'app-1', apiKey: 'key-1' };
 const ORDER = 'order-1';
@@ -41,8 +42,9 @@ async function freeScreen(orderId: string | null = ORDER) {
   const checkoutFlow = {
     selectStore: (id: string) => void handedOver.push({ orderId: id, overlayShown: overlay.shown }),
   };
-  const controller = new FreeController({ orders, store, overlay, checkoutFlow });
-  return { http, store, overlay, handedOver, controller };
+  const choices = new CheckoutChoices();
+  const controller = new FreeController({ orders, store, overlay, checkoutFlow, choices });
+  return { http, store, overlay, handedOver, controller, choices };
 }
 
 /** Builds the screen with its offer answered. */
@@ -204,6 +206,22 @@ describe('FreeController: "Continue"', () => {
     world.http.reply({ status: 200, body: anApiResult(null) });
     await saved;
     expect(world.handedOver).toEqual([{ orderId: ORDER, overlayShown: true }]);
+  });
+
+  it('notes a free item taken, which the cached basket lacks; nothing ticked, or a failed save, notes none', async () => {
+    const cases: Array<{ tick: number[]; reply: Reply; noted: boolean }> = [
+      { tick: [1], reply: { status: 200, body: anApiResult(null) }, noted: true },
+      { tick: [1], reply: 'no-response', noted: false },
+      { tick: [], reply: { status: 200, body: anApiResult(null) }, noted: false },
+    ];
+    for (const { tick, reply, noted } of cases) {
+      const world = await offered();
+      for (const index of tick) world.controller.toggleItem(index);
+      const saved = world.controller.saveFreeItem();
+      world.http.reply(reply);
+      await saved;
+      expect(world.choices.freeItemTaken(ORDER)).toBe(noted);
+    }
   });
 
   it('takes the last ticked entry when the service sent several ticked', async () => {

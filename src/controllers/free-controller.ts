@@ -3,6 +3,7 @@ import type { LoadingOverlay } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
 import { isRecord } from '../models/record';
+import type { CheckoutChoices } from './checkout-choices';
 import { currentOrderId } from './start-order-controller';
 
 /** The step of the checkout flow that follows the free item. */
@@ -16,6 +17,8 @@ export interface FreeCollaborators {
   readonly store: LocalStore;
   readonly overlay: LoadingOverlay;
   readonly checkoutFlow: StoreStep;
+  /** Told when a free item was added, which the cached basket does not show. */
+  readonly choices?: Pick<CheckoutChoices, 'noteFreeItem'>;
 }
 
 export const FREE_ITEM_TEXT =
@@ -130,6 +133,7 @@ export class FreeController {
       overlay.hide();
       return;
     }
+    if (chosen) this.deps.choices?.noteFreeItem(orderId);
     // The store step takes the overlay over.
     checkoutFlow.selectStore(orderId);
   }

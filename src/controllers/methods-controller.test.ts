@@ -20,6 +20,7 @@ import { ApiClient } from '../services/api-client';
 import { LocalStore } from '../services/local-store';
 import { OrderService } from '../services/order-service';
 import { MethodsController } from './methods-controller';
+import { CheckoutChoices } from './checkout-choices';
 
 const config: Config = { hostUrl: 'https://orders.example.com', shopId: 'shop-7', appId: 'app-1', apiKey: 'key-1' };
 const ORDER = 'order-1';
@@ -41,8 +42,9 @@ async function methodsScreen(shop: Shop | null = aShop(), orderId: string | null
   const overlay = new FakeOverlay();
   const navigator = new FakeNavigator();
   const orders = new OrderService(api, store, new SimpleEventChannel(), new ManualScheduler(), new FakeDevice());
-  const controller = new MethodsController({ orders, store, overlay, navigator });
-  return { http, kv, store, overlay, navigator, controller };
+  const choices = new CheckoutChoices();
+  const controller = new MethodsController({ orders, store, overlay, navigator, choices });
+  return { http, kv, store, overlay, navigator, controller, choices };
 }
 
 type World = Awaited<ReturnType<typeof methodsScreen>>;
@@ -220,6 +222,30 @@ describe('MethodsController: "Continue"', () => {
     expect(world.kv.data.get('selectedPaymentMethodId')).toBe('2');
     expect(world.overlay.shown).toBe(false);
     expect(world.navigator.calls).toEqual([{ op: 'navigate', name: 'sidemenu.tab.time' }]);
+  });
+
+  it('notes the delivery method saved for the order, which the review names; a failed save notes none', async () => {
+    const checkout = aCheckout({
+      deliveryMethods: [
+        aDeliveryMethod({ deliveryMethodId: 1, deliveryMethodTitle: 'Pick up' }),
+        aDeliveryMethod({ deliveryMethodId: 2, deliveryMethodTitle: 'Delivery' }),
+      ],
+      deliveryMethodId: 1,
+    });
+    const world = await loaded(checkout);
+    world.controller.chooseDeliveryMethod(world.controller.deliveryMethods[1]);
+    const failed = world.controller.saveMethods();
+    world.http.reply('no-response');
+    await failed;
+    expect(world.choices.of(ORDER).deliveryMethod).toBeNull();
+
+    const saved = world.controller.saveMethods();
+    world.http.reply({ status: 200, body: anApiResult(null) });
+    await saved;
+    expect(world.choices.of(ORDER).deliveryMethod).toMatchObject({
+      deliveryMethodId: 2,
+      deliveryMethodTitle: 'Delivery',
+    });
   });
 
   it('moves on also when the answer says the save was refused', async () => {

@@ -4,6 +4,7 @@ import type { Shop } from '../models/shop';
 import type { LoadingOverlay, Navigator } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
+import type { CheckoutChoices } from './checkout-choices';
 import { chosenIndex, currentOrderId, DeliveryMethodChoice, loadCheckout } from './start-order-controller';
 import { isRecord } from '../models/record';
 import { joined } from '../models/text';
@@ -13,6 +14,8 @@ export interface MethodsCollaborators {
   readonly store: LocalStore;
   readonly overlay: LoadingOverlay;
   readonly navigator: Navigator;
+  /** Where the saved delivery method is noted for the review before the order is placed. */
+  readonly choices?: Pick<CheckoutChoices, 'noteDeliveryMethod'>;
 }
 
 /**
@@ -123,6 +126,8 @@ export class MethodsController extends DeliveryMethodChoice {
       return;
     }
     store.setObject('selectedPaymentMethodId', checkout.paymentMethodId);
+    const chosen = this.chosenDeliveryIndex;
+    this.deps.choices?.noteDeliveryMethod(orderId, chosen === undefined ? null : this.deliveryMethods[chosen]);
     overlay.hide();
     navigator.navigate('sidemenu.tab.time').catch(() => undefined);
   }

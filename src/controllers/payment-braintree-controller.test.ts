@@ -151,8 +151,62 @@ describe('PaymentBraintreeController: entry', () => {
       expect(dropIn.setups).toHaveLength(0);
       expect(overlay.shown).toBe(false);
       expect(alerts.shown).toEqual([]);
+      expect(controller).toMatchObject({ loadFailed: true, payDisabled: true, review: null });
     },
   );
+
+  it('"Try again" asks for the order alone, under the overlay, and sets up the form once it has come', async () => {
+    const world = await braintreeScreen();
+    const { controller, http, overlay, dropIn, scheduler } = world;
+    controller.attachFormArea(FORM_AREA);
+    http.whenever(ORDER_URL, { status: 503, body: null });
+    await controller.build();
+
+    http.whenever(ORDER_URL, 'no-response');
+    await expect(controller.retry()).resolves.toBeUndefined();
+    expect(controller.loadFailed).toBe(true);
+    expect(dropIn.setups).toHaveLength(0);
+
+    http.whenever(ORDER_URL, { status: 200, body: anOrder({ totalToPayDisplay: '£12.50' }) });
+    overlay.log.length = 0;
+    const retried = controller.retry();
+    expect(controller.loadFailed).toBe(false);
+    await retried;
+    expect(overlay.log).toEqual(['show', 'hide']);
+    expect(http.requests.map((request) => request.url)).toEqual([ORDER_URL, ORDER_URL, ORDER_URL]);
+    expect(dropIn.setups).toHaveLength(1);
+    dropIn.ready();
+    scheduler.runAll();
+    expect(controller).toMatchObject({ loadFailed: false, payDisabled: false, payLabel: 'Pay (£12.50)' });
+    expect(controller.review).toMatchObject({ total: '£12.50' });
+  });
+
+  it('reviews the order loaded for Pay, with the shop’s surcharge for paying online; no second request', async () => {
+    const world = await braintreeScreen({
+      shop: JSON.stringify(aShop({ onlinePaymentSurcharge: 0.5, onlinePaymentSurchargeDisplay: '£0.50' })),
+    });
+    world.http.whenever(ORDER_URL, { status: 200, body: anOrder({ totalToPayDisplay: '£15.00' }) });
+    await world.controller.build();
+    expect(world.controller.review).toMatchObject({
+      lines: [{ title: 'Margherita' }],
+      surcharge: '£0.50',
+      total: '£15.00',
+    });
+    expect(world.http.requests).toHaveLength(1);
+  });
+
+  it('sets the form up when a change of the order overtakes the first load', async () => {
+    const world = await braintreeScreen();
+    const { controller, http, events, dropIn } = world;
+    controller.attachFormArea(FORM_AREA);
+    const built = controller.build();
+    events.emit('OrderChanged', { itemCount: 2 });
+    http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£12.50' }) }, ORDER_URL);
+    http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£14.00' }) }, ORDER_URL);
+    await built;
+    expect(dropIn.setups).toHaveLength(1);
+    expect(controller.payLabel).toBe('Pay (£14.00)');
+  });
 });
 
 describe('PaymentBraintreeController: the drop-in reports an error', () => {
@@ -279,6 +333,18 @@ describe('PaymentBraintreeController: the order changes while the screen is kept
     expect(dropIn.setups).toHaveLength(1);
     expect(dropIn.last.tornDown).toBe(false);
     expect(controller.disablePay).toBe(false);
+  });
+
+  it('a read that fails disables Pay and shows the notice; a nonce that comes then is not paid with', async () => {
+    const world = await readyToPay();
+    const { controller, events, http, dropIn } = world;
+    http.whenever(ORDER_URL, { status: 500, body: null });
+    events.emit('OrderChanged', { itemCount: 4 });
+    await flushPromises();
+    expect(controller).toMatchObject({ loadFailed: true, payDisabled: true, order: null });
+    dropIn.tokenize('nonce-1');
+    await flushPromises();
+    expect(http.requests.filter((request) => request.url === PAY_URL)).toEqual([]);
   });
 
   it('does not show an order read that a later read has overtaken', async () => {

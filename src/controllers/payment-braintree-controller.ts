@@ -13,6 +13,8 @@ import type { MessageService } from '../services/message-service';
 import type { OrderService } from '../services/order-service';
 import type { PaymentBraintreeService } from '../services/payment-braintree-service';
 import type { StateService } from '../services/state-service';
+import type { CheckoutChoices } from './checkout-choices';
+import { orderReview, type OrderReview } from './order-review';
 import { currentOrderId, fetchOrder } from './start-order-controller';
 
 export interface PaymentBraintreeCollaborators {
@@ -26,6 +28,8 @@ export interface PaymentBraintreeCollaborators {
   readonly scheduler: Scheduler;
   readonly dropIn: BraintreeDropIn;
   readonly events: EventChannel;
+  /** The delivery method and store chosen in this checkout, for the review. */
+  readonly choices?: CheckoutChoices;
 }
 
 export const PAYMENT_ERROR_TITLE = 'Error!';
@@ -43,9 +47,12 @@ export class PaymentBraintreeController {
   order: Order | null = null;
   /** True until the drop-in reports that it is ready, or an error. */
   disablePay = true;
+  /** True after the order failed to load; false while it loads again and after it came. */
+  loadFailed = false;
 
   // Frozen, so a view's reactivity leaves the shared services as they are.
   private readonly deps: PaymentBraintreeCollaborators;
+  private shop: Shop | null = null;
   // Sealed, so a view's reactivity never wraps the drop-in's objects.
   private readonly formState: {
     area: DropInArea | null;
@@ -78,30 +85,43 @@ export class PaymentBraintreeController {
     return 'Pay (' + (typeof total === 'string' ? total : '') + ')';
   }
 
+  /** Pay is disabled until the drop-in is ready, and while the total to charge is not there. */
+  get payDisabled(): boolean {
+    return this.disablePay || this.order === null;
+  }
+
+  /** The order as it will be paid for; null while it is not there. */
+  get review(): OrderReview | null {
+    const choices = this.deps.choices?.of(this.orderId) ?? { deliveryMethod: null, store: null };
+    return orderReview({ order: this.order, shop: this.shop, choices, online: true });
+  }
+
   /**
    * Loads the order for the Pay button, then sets up the drop-in form. A failed load sets up no
    * form, so Pay stays disabled. Never rejects; the overlay is hidden when the load ends.
    */
   async build(): Promise<void> {
-    const { orders, store, overlay, events } = this.deps;
+    const { store, overlay, events } = this.deps;
     this.orderId = currentOrderId(store);
+    const shop = store.getObject<Shop>('shop');
+    this.shop = shop !== null && typeof shop === 'object' ? shop : null;
     this.disablePay = true;
     // While the screen exists, a change of the order (made in another tab) is read again, so the
     // Pay button shows what will be charged; the screen is not on display then, so no overlay.
-    this.formState.stopListening ??= events.on('OrderChanged', () => void this.reloadOrder());
+    this.formState.stopListening ??= events.on('OrderChanged', () => void this.loadOrder());
     overlay.show();
-    const load = ++this.formState.orderLoads;
-    let answer: Order;
-    try {
-      answer = await orders.order(this.orderId);
-    } catch {
-      if (load === this.formState.orderLoads) this.order = null;
-      overlay.hide();
-      return;
-    }
-    if (load === this.formState.orderLoads) this.order = typeof answer === 'object' && answer !== null ? answer : null;
-    this.formState.wanted = true;
-    this.setUpDropIn();
+    await this.loadOrder();
+    overlay.hide();
+  }
+
+  /**
+   * "Try again" under an order that failed to load: asks for it once more, under the overlay, and
+   * sets up the form once it has come. Never rejects.
+   */
+  async retry(): Promise<void> {
+    const { overlay } = this.deps;
+    overlay.show();
+    await this.loadOrder();
     overlay.hide();
   }
 
@@ -137,7 +157,8 @@ export class PaymentBraintreeController {
    */
   async pay(nonce: string): Promise<void> {
     const { payments, state, messages, overlay, alerts } = this.deps;
-    if (this.formState.paying) return;
+    // No card is charged for a total the customer was never shown.
+    if (this.formState.paying || this.order === null) return;
     this.formState.paying = true;
     overlay.show();
     let answer: ApiResult<number>;
@@ -177,11 +198,20 @@ export class PaymentBraintreeController {
     form?.teardown();
   }
 
-  /** Reads the order again for the Pay button; the drop-in stays as it is. Never rejects. */
-  private async reloadOrder(): Promise<void> {
+  /**
+   * Loads the order; an answer overtaken by a later load is dropped. Once an order has come, the
+   * drop-in is set up (the first time only; a reload leaves it as it is). Never rejects.
+   */
+  private async loadOrder(): Promise<void> {
     const load = ++this.formState.orderLoads;
+    this.loadFailed = false;
     const order = await fetchOrder(this.deps.orders, this.orderId);
-    if (load === this.formState.orderLoads) this.order = order;
+    if (load !== this.formState.orderLoads) return;
+    this.order = order;
+    this.loadFailed = order === null;
+    if (order === null) return;
+    this.formState.wanted = true;
+    this.setUpDropIn();
   }
 
   private stopListening(): void {

@@ -8,8 +8,10 @@ import type {
   StripeCardTokens,
 } from '../platform/payments/stripe-card-tokens-port';
 import {
+  aDeliveryMethod,
   aShop,
   anOrder,
+  anOrderItem,
   FakeAlerts,
   FakeDevice,
   FakeOverlay,
@@ -23,6 +25,7 @@ import { LocalStore } from '../services/local-store';
 import { MessageService } from '../services/message-service';
 import { OrderService } from '../services/order-service';
 import { PaymentStripeService } from '../services/payment-stripe-service';
+import { CheckoutChoices } from './checkout-choices';
 import { PaymentStripeController, type CardFieldName } from './payment-stripe-controller';
 
 const config: Config = { hostUrl: 'https://orders.example.com', shopId: 'shop-7', appId: 'app-1', apiKey: 'key-1' };
@@ -121,6 +124,7 @@ async function stripeScreen(stored: Record<string, string> = { orderId: ORDER })
     selectConfirm: (orderNo: number | string) => void confirmed.push({ orderNo, overlayShown: overlay.shown }),
   };
   const events = new SimpleEventChannel();
+  const choices = new CheckoutChoices();
   const controller = new PaymentStripeController({
     orders: new OrderService(api, store, events, new ManualScheduler(), device),
     payments: new PaymentStripeService(api, device),
@@ -131,8 +135,9 @@ async function stripeScreen(stored: Record<string, string> = { orderId: ORDER })
     messages: new MessageService(),
     state,
     events,
+    choices,
   });
-  return { http, store, overlay, alerts, events, stripe, card: stripe.card, confirmed, controller };
+  return { http, store, overlay, alerts, events, stripe, card: stripe.card, confirmed, controller, choices };
 }
 
 type World = Awaited<ReturnType<typeof stripeScreen>>;
@@ -194,18 +199,77 @@ describe('PaymentStripeController: entry', () => {
   it.each([
     { what: 'an error answer', reply: { status: 500, body: { error: 'server_error' } } },
     { what: 'no response', reply: 'no-response' as const },
-  ])('$what leaves the parentheses empty and paying possible, silently', async ({ reply }) => {
+    { what: 'an empty answer', reply: { status: 200, text: '' } },
+  ])('$what leaves the parentheses empty, says so, and keeps Pay from charging an unseen total', async ({ reply }) => {
     const world = await stripeScreen();
     world.http.whenever(/\/order\//, reply);
     await expect(world.controller.build()).resolves.toBeUndefined();
 
-    expect(world.controller.order).toBeNull();
+    expect(world.controller).toMatchObject({ order: null, loadFailed: true, review: null });
     expect(world.controller.payLabel).toBe('Pay ()');
     expect(world.overlay.log).toEqual(['show', 'hide']);
     expect(world.alerts.shown).toEqual([]);
 
     type(world, A_CARD);
-    expect(world.controller.canPay).toBe(true);
+    expect(world.controller.canPay).toBe(false);
+    await world.controller.pay();
+    await flushPromises();
+    expect(world.card.tokenRequests).toEqual([]);
+    expect(payRequests(world)).toEqual([]);
+  });
+
+  it('"Try again" asks for the order alone, under the overlay; once it comes, Pay charges its total', async () => {
+    const world = await stripeScreen();
+    world.http.whenever(/\/order\//, { status: 503, body: null });
+    await world.controller.build();
+    type(world, A_CARD);
+
+    world.http.whenever(/\/order\//, 'no-response');
+    await expect(world.controller.retry()).resolves.toBeUndefined();
+    expect(world.controller.loadFailed).toBe(true);
+
+    world.http.whenever(/\/order\//, { status: 200, body: anOrder({ totalToPayDisplay: '£17.50' }) });
+    world.overlay.log.length = 0;
+    const retried = world.controller.retry();
+    expect(world.controller.loadFailed).toBe(false);
+    await retried;
+    expect(world.overlay.log).toEqual(['show', 'hide']);
+    expect(world.http.requests.map((r) => r.url)).toEqual([ORDER_URL, ORDER_URL, ORDER_URL]);
+    expect(world.controller).toMatchObject({ loadFailed: false, payLabel: 'Pay (£17.50)', canPay: true });
+    expect(world.controller.review).toMatchObject({ total: '£17.50' });
+  });
+
+  it('a reload after a change of the order that fails takes Pay away again, with the notice', async () => {
+    const world = await loaded('£12.30');
+    type(world, A_CARD);
+    world.http.whenever(/\/order\//, { status: 500, body: null });
+    world.events.emit('OrderChanged', { itemCount: 3 });
+    await flushPromises();
+    expect(world.controller).toMatchObject({ loadFailed: true, order: null, canPay: false });
+  });
+});
+
+describe('PaymentStripeController: the review', () => {
+  it('reviews the order as loaded for Pay, with the shop’s surcharge and the choices made in this checkout', async () => {
+    const world = await stripeScreen({
+      orderId: ORDER,
+      shop: JSON.stringify(aShop({ onlinePaymentSurcharge: 0.5, onlinePaymentSurchargeDisplay: '£0.50' })),
+    });
+    world.http.whenever(/\/order\//, {
+      status: 200,
+      body: anOrder({ items: [anOrderItem({ itemTitle: 'Calzone' })], totalToPayDisplay: '£15.00' }),
+    });
+    world.choices.noteDeliveryMethod(ORDER, aDeliveryMethod({ deliveryMethodTitle: 'Delivery' }));
+    await world.controller.build();
+    // The one request the screen made for its Pay button serves the review too.
+    expect(world.http.requests.map((r) => r.url)).toEqual([ORDER_URL]);
+    expect(world.controller.review).toMatchObject({
+      lines: [{ title: 'Calzone' }],
+      surcharge: '£0.50',
+      deliveryMethod: 'Delivery',
+      store: 'Harbour Street, 12 Harbour Street, Seaside 2000',
+      total: '£15.00',
+    });
   });
 });
 

@@ -4,6 +4,8 @@ import type { StripeCard, StripeCardTokens } from '../platform/payments/stripe-c
 import type { Alerts, EventChannel, LoadingOverlay } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
 import { FormFields, masked, type FieldValue } from './form-fields';
+import type { CheckoutChoices } from './checkout-choices';
+import { orderReview, type OrderReview } from './order-review';
 import { currentOrderId, fetchOrder } from './start-order-controller';
 
 /** The one order operation this screen uses: the order, for the Pay button's total. */
@@ -35,6 +37,8 @@ export interface PaymentStripeCollaborators {
   readonly messages: MessageJoiner;
   readonly state: ConfirmStep;
   readonly events: EventChannel;
+  /** The delivery method and store chosen in this checkout, for the review. */
+  readonly choices?: CheckoutChoices;
 }
 
 export const STRIPE_HEADING = 'Enter you Credit Card details';
@@ -70,6 +74,8 @@ export class PaymentStripeController {
   year = '';
   /** True from a press of Pay until the payment has failed (or for good, once it succeeded). */
   isProcessing = false;
+  /** True after the order failed to load; false while it loads again and after it came. */
+  loadFailed = false;
 
   /**
    * The four fields: the card number and the expiry date are masked (a value once every digit is
@@ -87,6 +93,7 @@ export class PaymentStripeController {
   /** Only the latest order load is shown. */
   private orderLoads = 0;
   private stopListening: (() => void) | null = null;
+  private shop: Shop | null = null;
   /** Whether Stripe's checks have arrived, so that Pay can use them at once. */
   private checksLoaded = false;
   /** Set when the screen has gone, so that a payment waiting for the checks goes no further. */
@@ -106,6 +113,7 @@ export class PaymentStripeController {
   async build(): Promise<void> {
     const { store, overlay, stripe, events } = this.deps;
     this.orderId = currentOrderId(store);
+    this.shop = store.getObject<Shop>('shop');
     this.gone = false;
     // Ready by the time the customer has typed the card; a failed load is tried again on Pay.
     stripe.load().then(
@@ -126,12 +134,31 @@ export class PaymentStripeController {
     this.stopListening = null;
   }
 
-  /** Reads the order for the Pay button; an answer overtaken by a later load is dropped. Never rejects. */
+  /** "Try again" under an order that failed to load: asks for it once more, under the overlay. Never rejects. */
+  async retry(): Promise<void> {
+    const { overlay } = this.deps;
+    overlay.show();
+    await this.loadOrder();
+    overlay.hide();
+  }
+
+  /** The order as it will be paid for; null while it is not there. */
+  get review(): OrderReview | null {
+    const choices = this.deps.choices?.of(this.orderId) ?? { deliveryMethod: null, store: null };
+    return orderReview({ order: this.order, shop: this.shop, choices, online: true });
+  }
+
+  /**
+   * Reads the order for the Pay button and the review; an answer overtaken by a later load is
+   * dropped. Never rejects.
+   */
   private async loadOrder(): Promise<void> {
     const load = ++this.orderLoads;
+    this.loadFailed = false;
     const order = await fetchOrder(this.deps.orders, this.orderId);
     if (load !== this.orderLoads) return;
     this.order = order;
+    this.loadFailed = order === null;
     const total = order?.totalToPayDisplay;
     this.total = typeof total === 'string' ? total : '';
   }
@@ -162,10 +189,16 @@ export class PaymentStripeController {
     return `Pay (${this.total})`;
   }
 
-  /** Pay is enabled when all four fields hold a value other than the empty text. */
+  /**
+   * Pay is enabled when the order (and so the total to be charged) has come and all four fields
+   * hold a value other than the empty text.
+   */
   get canPay(): boolean {
-    return [this.cardNumber, this.expiryDate, this.cvc, this.postCode].every(
-      (value) => typeof value === 'string' && value !== '',
+    return (
+      this.order !== null &&
+      [this.cardNumber, this.expiryDate, this.cvc, this.postCode].every(
+        (value) => typeof value === 'string' && value !== '',
+      )
     );
   }
 
@@ -188,7 +221,8 @@ export class PaymentStripeController {
    * hidden and the fields as typed, so that Pay can be pressed again. Never rejects.
    */
   async pay(): Promise<void> {
-    if (this.isProcessing) return;
+    // No card is charged for a total the customer was never shown.
+    if (this.isProcessing || this.order === null) return;
     this.isProcessing = true;
     const succeeded = await this.runPayment().catch(() => {
       this.deps.overlay.hide();

@@ -138,17 +138,18 @@ describe('PaymentStripeSCAController: entry', () => {
         classes: { focus: 'focused', empty: 'empty', invalid: 'invalid' },
       });
     }
-    // Empty card fields and a post code never typed: Pay is enabled.
+    // Empty card fields and a post code never typed: Pay is enabled once the total to charge has come.
     expect(controller.errorMessages).toBe('');
     expect(controller.stripeProcessErrorMessages).toBe('');
     expect(controller.postCodeErrorMessages).toBe('');
-    expect(controller.canPay).toBe(true);
+    expect(controller.canPay).toBe(false);
     // The overlay is not counted: the first request to end hides it.
     expect(overlay.shown).toBe(false);
 
     http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£9.50' }) });
     await flushPromises();
     expect(controller.payButtonText).toBe('Pay (£9.50)');
+    expect(controller.canPay).toBe(true);
     expect(overlay.log).toEqual(['show', 'show', 'hide']);
   });
 
@@ -179,6 +180,10 @@ describe('PaymentStripeSCAController: entry', () => {
     world.http.reply({ status: 200, body: INTENT }, `/intent/${ORDER}`);
     await flushPromises();
     expect(world.stripe.fields).toEqual([]);
+    expect(world.controller.canPay).toBe(false);
+
+    world.http.reply({ status: 200, body: anOrder() }, `/order/${ORDER}`);
+    await flushPromises();
     expect(world.controller.canPay).toBe(false);
 
     world.controller.attachCardFieldAreas(AREAS);
@@ -222,18 +227,68 @@ describe('PaymentStripeSCAController: entry', () => {
     expect(world.overlay.shown).toBe(false);
   });
 
-  it('when the order cannot be loaded: the total stays empty and paying is still possible', async () => {
+  it.each([
+    { what: 'gets no answer', reply: 'no-response' as Reply },
+    { what: 'is refused', reply: { status: 500, body: { error: 'server_error' } } as Reply },
+    { what: 'answers nothing', reply: { status: 200, text: '' } as Reply },
+  ])(
+    'when the order request $what: the total stays empty, the notice shows, and Pay charges nothing',
+    async ({ reply }) => {
+      const world = await scaScreen();
+      world.controller.build();
+      world.controller.attachCardFieldAreas(AREAS);
+      world.http.reply(reply, `/order/${ORDER}`);
+      world.http.reply({ status: 200, body: INTENT }, `/intent/${ORDER}`);
+      await flushPromises();
+      world.controller.postCodeInput('M1 1AA');
+      world.scheduler.runAll();
+
+      expect(world.controller).toMatchObject({ order: null, loadFailed: true, review: null, errorMessages: '' });
+      expect(world.controller.payButtonText).toBe('Pay ()');
+      expect(world.overlay.shown).toBe(false);
+      expect(world.alerts.shown).toEqual([]);
+      expect(world.controller.canPay).toBe(false);
+      world.controller.pay();
+      expect(world.stripe.confirmations).toEqual([]);
+    },
+  );
+
+  it('"Try again" asks for the order alone, under the overlay; once it comes, Pay is enabled with its total', async () => {
     const world = await scaScreen();
     world.controller.build();
     world.controller.attachCardFieldAreas(AREAS);
     world.http.reply('no-response', `/order/${ORDER}`);
     world.http.reply({ status: 200, body: INTENT }, `/intent/${ORDER}`);
     await flushPromises();
+    world.overlay.log.length = 0;
+    const sent = world.http.requests.length;
 
-    expect(world.controller.order).toBeNull();
-    expect(world.controller.payButtonText).toBe('Pay ()');
-    expect(world.overlay.shown).toBe(false);
-    expect(world.controller.canPay).toBe(true);
+    const retried = world.controller.retry();
+    expect(world.controller.loadFailed).toBe(false);
+    expect(world.overlay.shown).toBe(true);
+    world.http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£9.50' }) }, `/order/${ORDER}`);
+    await expect(retried).resolves.toBeUndefined();
+
+    expect(world.http.requests.slice(sent).map((request) => [request.method, request.url])).toEqual([
+      ['GET', `${BASE}/order/shop-7/order/${ORDER}`],
+    ]);
+    expect(world.overlay.log).toEqual(['show', 'hide']);
+    expect(world.controller).toMatchObject({ loadFailed: false, canPay: true, payButtonText: 'Pay (£9.50)' });
+    expect(world.controller.review).toMatchObject({ total: '£9.50', surcharge: null });
+  });
+
+  it('reviews the order loaded for Pay, with the shop’s surcharge for paying online', async () => {
+    const world = await scaScreen();
+    world.store.setObject('shop', aShop({ onlinePaymentSurcharge: 0.5, onlinePaymentSurchargeDisplay: '£0.50' }));
+    world.controller.build();
+    world.http.reply({ status: 200, body: anOrder({ totalToPayDisplay: '£15.00' }) }, `/order/${ORDER}`);
+    await flushPromises();
+    expect(world.controller.review).toMatchObject({
+      lines: [{ title: 'Margherita' }],
+      surcharge: '£0.50',
+      total: '£15.00',
+    });
+    expect(world.http.requests.filter((request) => request.url.includes('/order/'))).toHaveLength(1);
   });
 });
 
@@ -713,6 +768,8 @@ describe('PaymentStripeSCAController: the order changes while the screen is kept
     controller.attachCardFieldAreas(AREAS);
     events.emit('OrderChanged', { itemCount: 2 });
     http.reply({ status: 200, body: INTENT }, `/intent/${ORDER}`);
+    http.reply({ status: 200, body: anOrder() }, `/order/${ORDER}`);
+    http.reply({ status: 200, body: anOrder() }, `/order/${ORDER}`);
     await flushPromises();
     controller.postCodeInput('M1 1AA');
     world.scheduler.runAll();

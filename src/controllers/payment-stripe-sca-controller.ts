@@ -19,6 +19,8 @@ import type { OrderService } from '../services/order-service';
 import type { PaymentStripeService } from '../services/payment-stripe-service';
 import type { StateService } from '../services/state-service';
 import { FormField } from './form-fields';
+import type { CheckoutChoices } from './checkout-choices';
+import { orderReview, type OrderReview } from './order-review';
 import { validatePostCode } from './postcode';
 
 export interface PaymentStripeSCACollaborators {
@@ -32,6 +34,8 @@ export interface PaymentStripeSCACollaborators {
   readonly scheduler: Scheduler;
   readonly stripeSca: StripeSca;
   readonly events: EventChannel;
+  /** The delivery method and store chosen in this checkout, for the review. */
+  readonly choices?: CheckoutChoices;
 }
 
 /** The card entry fields in the order of the screen; the error rule goes by these positions. */
@@ -92,6 +96,8 @@ export class PaymentStripeSCAController {
   stripeProcessErrorMessages: string | null = null;
   postCodeErrorMessages = '';
   isProcessing = false;
+  /** True after the order failed to load; false while it loads again and after it came. */
+  loadFailed = false;
   /** The post code field: trimmed, and without a value until something is typed into it. */
   readonly postCodeField = new FormField('text');
 
@@ -109,6 +115,7 @@ export class PaymentStripeSCAController {
   /** Only the latest order load is shown. */
   private orderLoads = 0;
   private stopListening: (() => void) | null = null;
+  private shop: Shop | null = null;
   private areasArrived: (areas: readonly CardFieldArea[]) => void = () => undefined;
   private readonly areas: Promise<readonly CardFieldArea[]> = new Promise((resolve) => {
     this.areasArrived = resolve;
@@ -128,9 +135,23 @@ export class PaymentStripeSCAController {
     return this.postCodeField.value;
   }
 
-  /** The Pay button's rule. */
+  /** The Pay button's rule; and no card is charged for a total that never came. */
   get canPay(): boolean {
-    return this.errorMessages === '' && this.postCodeErrorMessages === '' && !this.isProcessing;
+    return this.order !== null && this.errorMessages === '' && this.postCodeErrorMessages === '' && !this.isProcessing;
+  }
+
+  /** The order as it will be paid for; null while it is not there. */
+  get review(): OrderReview | null {
+    const choices = this.deps.choices?.of(this.orderId) ?? { deliveryMethod: null, store: null };
+    return orderReview({ order: this.order, shop: this.shop, choices, online: true });
+  }
+
+  /** "Try again" under an order that failed to load: asks for it once more, under the overlay. Never rejects. */
+  async retry(): Promise<void> {
+    const { overlay } = this.deps;
+    overlay.show();
+    await this.loadOrder();
+    overlay.hide();
   }
 
   get payButtonText(): string {
@@ -157,6 +178,7 @@ export class PaymentStripeSCAController {
     const customer = store.getObject<Customer>('customer');
     this.customer = customer !== null && typeof customer === 'object' ? customer : null;
     const shop = store.getObject<Shop>('shop');
+    this.shop = shop !== null && typeof shop === 'object' ? shop : null;
     const key = typeof shop?.stripePublishableKey === 'string' ? shop.stripePublishableKey : '';
     const stripe = attempt(() => stripeSca.create(key));
     // Looked at when the intent arrives; until then a failure must not go unhandled.
@@ -322,12 +344,17 @@ export class PaymentStripeSCAController {
   /** Reads the order for the Pay button; an answer overtaken by a later load is dropped. Never rejects. */
   private loadOrder(): Promise<void> {
     const load = ++this.orderLoads;
+    this.loadFailed = false;
     return attempt(() => this.deps.orders.order(this.orderId)).then(
       (order) => {
-        if (load === this.orderLoads) this.order = order !== null && typeof order === 'object' ? order : null;
+        if (load !== this.orderLoads) return;
+        this.order = order !== null && typeof order === 'object' ? order : null;
+        this.loadFailed = this.order === null;
       },
       () => {
-        if (load === this.orderLoads) this.order = null;
+        if (load !== this.orderLoads) return;
+        this.order = null;
+        this.loadFailed = true;
       },
     );
   }

@@ -15,6 +15,7 @@ import {
 import { ApiClient } from '../services/api-client';
 import { LocalStore } from '../services/local-store';
 import { OrderService } from '../services/order-service';
+import { CheckoutChoices } from './checkout-choices';
 import { StoresController } from './stores-controller';
 
 const config: Config = { hostUrl: 'https://orders.example.com', shopId: 'shop-7', appId: 'app-1', apiKey: 'key-1' };
@@ -36,8 +37,9 @@ async function storesScreen() {
   const orders = new OrderService(api, store, new SimpleEventChannel(), new ManualScheduler(), new FakeDevice());
   const overlay = new FakeOverlay();
   const navigator = new FakeNavigator();
-  const controller = new StoresController({ orders, store, overlay, navigator });
-  return { http, store, overlay, navigator, controller };
+  const choices = new CheckoutChoices();
+  const controller = new StoresController({ orders, store, overlay, navigator, choices });
+  return { http, store, overlay, navigator, controller, choices };
 }
 
 async function listed(stores: StoreList = [camden(), islington()]) {
@@ -150,6 +152,20 @@ describe('StoresController: "Continue"', () => {
     await saved;
     expect(world.navigator.calls).toEqual([{ op: 'navigate', name: 'sidemenu.tab.methods' }]);
     expect(world.overlay.shown).toBe(false);
+  });
+
+  it('notes the store saved for the order, which the review names; a failed save notes none', async () => {
+    const world = await listed();
+    world.controller.chooseStore(world.controller.entries[1]);
+    const failed = world.controller.saveStore();
+    world.http.reply({ status: 500, body: null });
+    await failed;
+    expect(world.choices.of(ORDER).store).toBeNull();
+
+    const saved = world.controller.saveStore();
+    world.http.reply({ status: 200, body: anApiResult(null) });
+    await saved;
+    expect(world.choices.of(ORDER).store).toEqual(islington());
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { LocalStore } from '../services/local-store';
 import type { OrderService } from '../services/order-service';
 import { isId } from '../models/ids';
 import { isRecord } from '../models/record';
+import type { CheckoutChoices } from './checkout-choices';
 import { chosenIndex, currentOrderId } from './start-order-controller';
 
 export interface StoresCollaborators {
@@ -12,6 +13,8 @@ export interface StoresCollaborators {
   readonly store: LocalStore;
   readonly overlay: LoadingOverlay;
   readonly navigator: Navigator;
+  /** Where the saved store is noted for the review before the order is placed. */
+  readonly choices?: Pick<CheckoutChoices, 'noteStore'>;
 }
 
 /**
@@ -107,6 +110,8 @@ export class StoresController {
       overlay.hide();
       return;
     }
+    const chosen = this.chosenStoreIndex;
+    this.deps.choices?.noteStore(orderId, chosen === undefined ? null : this.entries[chosen]);
     // Started before the overlay is hidden and not waited for: the Methods screen is built later
     // and shows the overlay for its own load.
     navigator.navigate('sidemenu.tab.methods').catch(() => undefined);

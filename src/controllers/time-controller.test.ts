@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Config } from '../config/config';
 import { SimpleEventChannel } from '../platform/event-channel';
+import { PaymentMethodEnum, type Order } from '../models/order';
 import {
+  anOrder,
+  anOrderItem,
+  aShop,
+  aStore,
   FakeAlerts,
   FakeDevice,
   FakeOverlay,
+  flushPromises,
   ManualScheduler,
   MemoryKeyValueStore,
   RecordingHttpClient,
@@ -13,6 +19,7 @@ import { FakeTimePicker, secondsOf } from '../platform/testing/fake-time-picker'
 import { ApiClient } from '../services/api-client';
 import { LocalStore } from '../services/local-store';
 import { OrderService } from '../services/order-service';
+import { CheckoutChoices } from './checkout-choices';
 import { timeOfDay, TimeController } from './time-controller';
 
 const config: Config = { hostUrl: 'https://orders.example.com', shopId: 'shop-7', appId: 'app-1', apiKey: 'key-1' };
@@ -365,5 +372,113 @@ describe('TimeController: saving', () => {
     await again;
     expect(saveBodies(world)).toHaveLength(2);
     expect(world.handedOver).toHaveLength(1);
+  });
+});
+
+describe('TimeController: the review of a cash order', () => {
+  const ORDER_URL = `https://orders.example.com/api/order/shop-7/order/${ORDER}`;
+  const CACHED = anOrder({ items: [anOrderItem({ itemTitle: 'Calzone' })], totalToPayDisplay: '£9.00' });
+  const FRESH = anOrder({ items: [anOrderItem({ itemTitle: 'Margherita' })], totalToPayDisplay: '£14.50' });
+
+  /** The Time screen with the payment method chosen and, maybe, the basket's cached copy. */
+  async function reviewScreen(paymentMethod: PaymentMethodEnum, cached: Order | null, choices = new CheckoutChoices()) {
+    const http = new RecordingHttpClient();
+    const entries: Record<string, string> = {
+      orderId: ORDER,
+      selectedPaymentMethodId: String(paymentMethod),
+      shop: JSON.stringify(aShop({ stores: [aStore({ storeTitle: 'Camden', displayAddress: '112 Parkway' })] })),
+    };
+    if (cached) entries['myOrder'] = JSON.stringify(cached);
+    const store = new LocalStore(new MemoryKeyValueStore(entries));
+    await store.load();
+    const api = new ApiClient(config, http, { request: (r) => r });
+    const overlay = new FakeOverlay();
+    const orders = new OrderService(api, store, new SimpleEventChannel(), new ManualScheduler(), new FakeDevice());
+    const controller = new TimeController({
+      orders,
+      store,
+      overlay,
+      alerts: new FakeAlerts(),
+      timePicker: new FakeTimePicker(),
+      state: { selectPayment: () => undefined },
+      choices,
+    });
+    http.whenever(/\/times\//, { status: 200, body: WINDOW });
+    const orderRequests = () => http.requests.filter((r) => r.url === ORDER_URL).map((r) => r.method);
+    return { http, store, overlay, controller, orderRequests };
+  }
+
+  it('shows the cached basket without a request; with no copy cached, loads the order once and caches it', async () => {
+    const fromCache = await reviewScreen(PaymentMethodEnum.Cash, CACHED);
+    await fromCache.controller.build();
+    expect(fromCache.orderRequests()).toEqual([]);
+    expect(fromCache.controller.review).toMatchObject({
+      lines: [{ title: 'Calzone' }],
+      surcharge: null,
+      store: 'Camden, 112 Parkway',
+      total: '£9.00',
+    });
+
+    const uncached = await reviewScreen(PaymentMethodEnum.Cash, null);
+    const built = uncached.controller.build();
+    await flushPromises();
+    // The times have come; the overlay stays up until the order has come too.
+    expect(uncached.controller.minTime).toBe('11:50');
+    expect(uncached.overlay.shown).toBe(true);
+    uncached.http.reply({ status: 200, body: FRESH }, ORDER_URL);
+    await built;
+    expect(uncached.orderRequests()).toEqual(['GET']);
+    // The times are asked for first, as before.
+    expect(uncached.http.requests.map((r) => r.url)).toEqual([TIMES_URL, ORDER_URL]);
+    expect(uncached.overlay.log).toEqual(['show', 'hide']);
+    expect(uncached.controller.review).toMatchObject({ lines: [{ title: 'Margherita' }], total: '£14.50' });
+    expect(uncached.store.getObject('myOrder')).toEqual(FRESH);
+  });
+
+  it('paid online, shows no review and asks for no order: the payment screen follows', async () => {
+    const world = await reviewScreen(PaymentMethodEnum.Online, null);
+    await world.controller.build();
+    expect(world.controller.review).toBeNull();
+    expect(world.orderRequests()).toEqual([]);
+    await world.controller.retryReview();
+    expect(world.orderRequests()).toEqual([]);
+  });
+
+  it('a failed load says so; "Try again" asks for the order alone, under the overlay, and never rejects', async () => {
+    const world = await reviewScreen(PaymentMethodEnum.Cash, null);
+    world.http.whenever(ORDER_URL, { status: 500, body: { error: 'server_error' } });
+    await world.controller.build();
+    expect(world.controller).toMatchObject({ reviewLoadFailed: true, review: null, minTime: '11:50' });
+    expect(world.overlay.shown).toBe(false);
+
+    world.http.whenever(ORDER_URL, 'no-response');
+    await expect(world.controller.retryReview()).resolves.toBeUndefined();
+    expect(world.controller.reviewLoadFailed).toBe(true);
+
+    world.http.whenever(ORDER_URL, { status: 200, body: FRESH });
+    world.overlay.log.length = 0;
+    const retried = world.controller.retryReview();
+    expect(world.controller.reviewLoadFailed).toBe(false);
+    expect(world.overlay.shown).toBe(true);
+    await retried;
+    expect(world.overlay.log).toEqual(['show', 'hide']);
+    expect(world.controller.review).toMatchObject({ total: '£14.50' });
+    expect(world.orderRequests()).toEqual(['GET', 'GET', 'GET']);
+    expect(world.http.requests.filter((r) => r.url === TIMES_URL)).toHaveLength(1);
+  });
+
+  it('after a free item was taken, the cached copy lacks its line: the order is loaded once and cached anew', async () => {
+    const choices = new CheckoutChoices();
+    choices.noteFreeItem(ORDER);
+    const world = await reviewScreen(PaymentMethodEnum.Cash, CACHED, choices);
+    world.http.whenever(ORDER_URL, { status: 200, body: FRESH });
+    await world.controller.build();
+    expect(world.orderRequests()).toEqual(['GET']);
+    expect(world.controller.review).toMatchObject({ lines: [{ title: 'Margherita' }] });
+    expect(world.store.getObject('myOrder')).toEqual(FRESH);
+
+    // The copy now shows the free line: the next Time screen takes it without a request.
+    await world.controller.build();
+    expect(world.orderRequests()).toEqual(['GET']);
   });
 });

@@ -1,12 +1,18 @@
-import { TimeTypeEnum, type TimeChoice, type TimeList } from '../models/order';
+import { sameId } from '../models/ids';
+import { PaymentMethodEnum, TimeTypeEnum, type Order, type TimeChoice, type TimeList } from '../models/order';
+import { isRecord } from '../models/record';
+import type { Id, Shop } from '../models/shop';
 import type { Alerts, LoadingOverlay, TimePicker } from '../platform/ports';
 import type { LocalStore } from '../services/local-store';
+import type { CheckoutChoices } from './checkout-choices';
+import { orderReview, type OrderReview } from './order-review';
 import { currentOrderId } from './start-order-controller';
 
-/** The two order operations this screen uses. */
+/** The order operations this screen uses: the times, the save, and the order for its review. */
 export interface TimeOrders {
   times(orderId: string): Promise<TimeList>;
   updateTime(checkout: TimeChoice, orderId: string): Promise<unknown>;
+  order(orderId: string): Promise<Order>;
 }
 
 /** The checkout step that follows a saved time. */
@@ -21,6 +27,8 @@ export interface TimeCollaborators {
   readonly alerts: Alerts;
   readonly timePicker: TimePicker;
   readonly state: PaymentStep;
+  /** The delivery method and store chosen in this checkout, for the review. */
+  readonly choices?: CheckoutChoices;
 }
 
 /** The entry of the radio list for as soon as possible. */
@@ -84,18 +92,28 @@ export class TimeController {
   instructions: string | undefined = undefined;
   /** Set from the start of a save; cleared only when that save fails. */
   saving = false;
+  /** Paid in cash: this is the last step before the order is placed, so it shows the review. */
+  paysCash = false;
+  /** The order under review: the cached basket, or the order as loaded when none was cached. */
+  order: Order | null = null;
+  /** True after the review's order failed to load; false while it loads again and after it came. */
+  reviewLoadFailed = false;
 
   // Frozen, so a view's reactivity leaves the shared services as they are.
   private readonly deps: TimeCollaborators;
   private pickerOpen = false;
+  private shop: Shop | null = null;
 
   constructor(collaborators: TimeCollaborators) {
     this.deps = Object.freeze({ ...collaborators });
   }
 
-  /** Loads the offered times of the current order. Never rejects. */
+  /**
+   * Loads the offered times of the current order; paid in cash, also the order for its review,
+   * unless the basket's cached copy is there. Never rejects.
+   */
   async build(): Promise<void> {
-    const { orders, store, overlay } = this.deps;
+    const { store, overlay } = this.deps;
     this.minTime = null;
     this.maxTime = null;
     this.selectedTime = ASAP;
@@ -103,9 +121,37 @@ export class TimeController {
     this.instructions = undefined;
     this.saving = false;
     this.orderId = currentOrderId(store);
+    this.shop = store.getObject<Shop>('shop');
+    this.paysCash = sameId(store.getObject<Id>('selectedPaymentMethodId'), PaymentMethodEnum.Cash);
+    this.order = null;
+    this.reviewLoadFailed = false;
     overlay.show();
+    const times = this.loadTimes();
+    const review = this.paysCash ? this.loadReview() : undefined;
+    await times;
+    await review;
+    overlay.hide();
+  }
+
+  /** The order as it will be placed, while paid in cash; null otherwise and while it is not there. */
+  get review(): OrderReview | null {
+    if (!this.paysCash) return null;
+    const choices = this.deps.choices?.of(this.orderId) ?? { deliveryMethod: null, store: null };
+    return orderReview({ order: this.order, shop: this.shop, choices, online: false });
+  }
+
+  /** "Try again" under a review that failed to load: asks for the order once more. Never rejects. */
+  async retryReview(): Promise<void> {
+    if (!this.paysCash) return;
+    const { overlay } = this.deps;
+    overlay.show();
+    await this.loadReview();
+    overlay.hide();
+  }
+
+  private async loadTimes(): Promise<void> {
     try {
-      const list = await orders.times(this.orderId);
+      const list = await this.deps.orders.times(this.orderId);
       // Only an entry that is a time of day is a time offered; null, say, is none.
       const times = Array.isArray(list) ? list.filter((time) => isTimeOfDay(time)) : [];
       if (times.length > 0) {
@@ -115,8 +161,33 @@ export class TimeController {
     } catch {
       this.minTime = null;
       this.maxTime = null;
-    } finally {
-      overlay.hide();
+    }
+  }
+
+  /**
+   * The review's order: the basket's cached copy when there is one, which costs no request;
+   * otherwise the order as the basket loads it, cached as the basket caches it. A free item
+   * taken in this checkout added a line the cached copy lacks (taking one leaves the copy as
+   * it was), so the order is then loaded too, and the copy replaced.
+   */
+  private async loadReview(): Promise<void> {
+    const { store, orders, choices } = this.deps;
+    const cached = store.getObject<Order>('myOrder');
+    if (isRecord<Order>(cached) && choices?.freeItemTaken(this.orderId) !== true) {
+      this.order = cached;
+      this.reviewLoadFailed = false;
+      return;
+    }
+    this.reviewLoadFailed = false;
+    try {
+      const answer = await orders.order(this.orderId);
+      if (!isRecord<Order>(answer)) throw new Error('No order came');
+      this.order = answer;
+      store.setObject('myOrder', answer);
+      choices?.freeItemShown(this.orderId);
+    } catch {
+      this.order = null;
+      this.reviewLoadFailed = true;
     }
   }
 
