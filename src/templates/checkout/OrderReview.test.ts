@@ -27,7 +27,7 @@ const REVIEW: Review = {
 };
 
 /** The texts of an element's parts, as read one after another. */
-const partsOf = (element: DOMWrapper<Element>, parts: string) =>
+const partsOf = (element: Pick<DOMWrapper<Element>, 'findAll'>, parts: string) =>
   element.findAll(parts).map((part) => part.text().trim());
 
 describe('OrderReview', () => {
