@@ -2,13 +2,13 @@
  * A screen whose load fails says so with "Try again", rather than showing an empty basket, an
  * empty history or a blank menu; once the service answers, "Try again" shows what the first load
  * would have shown. The start-order screen, the basket, History, the Menu grid, a category's items,
- * an item and an order line.
+ * an item, an order line and the Time screen's times.
  */
 import type { Locator, Request } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { useDemoApp, visible } from './harness';
 import { injectFault, type Fault, type RequestPattern } from './faults/matrix';
-import { historyRows, openClassicBurger, openMenu, rememberCustomer } from './faults/steps';
+import { historyRows, openClassicBurger, openMenu, openMethods, rememberCustomer } from './faults/steps';
 
 const app = useDemoApp();
 
@@ -235,4 +235,25 @@ it('an item and an order line that cannot be loaded say so, and "Try again" show
   await tryAgain(line);
   await app.see(app.button('Update (£4.50)'));
   expect(await line.count()).toBe(0);
+});
+
+it('the Time screen whose times cannot be loaded says so, and "Try again" offers them and goes on', async () => {
+  await rememberCustomer(app);
+  await openMethods(app);
+  await app.choose('Cash');
+  const message = 'The collection and delivery times could not be loaded.';
+  await failWhile(
+    { method: 'GET', path: new RegExp(`^/api/order/${SHOP}/times/[^/]+$`) },
+    'offline',
+    () => app.continueOn('Methods'),
+    message,
+  );
+  await app.see(app.screenTitle.filter({ hasText: 'Time' }));
+  expect(await app.button('Continue').count()).toBe(0);
+
+  await tryAgain(app.loadFailure(message));
+  await app.chooseTimeAsap();
+  expect(await app.loadFailure(message).count()).toBe(0);
+  await app.continueOn('Time');
+  expect((await app.readAlert()).title).toBe('Confirm');
 });

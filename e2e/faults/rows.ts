@@ -387,7 +387,7 @@ export const CHECKOUT_ROWS: readonly FaultRow[] = [
   // Shown again through the back button, a Methods screen whose save went through keeps
   // "Continue" disabled: each fault starts the checkout afresh.
   {
-    name: 'Time: times -> no times offered, without a word',
+    name: 'Time: times -> "The collection and delivery times could not be loaded." with "Try again"',
     request: { method: 'GET', path: order('times') },
     reach: async (app) => {
       await rememberCustomer(app);
@@ -403,7 +403,7 @@ export const CHECKOUT_ROWS: readonly FaultRow[] = [
           .filter({ visible: true })
           .count(),
       ).toBe(0);
-      await expectNoAlert(app);
+      await expectLoadFailure(app, 'The collection and delivery times could not be loaded.');
     },
   },
   {

@@ -117,10 +117,11 @@ describe('TimeController: loading', () => {
   );
 
   it.each([
-    { what: 'an empty list', reply: { status: 200, body: [] } },
-    { what: 'an error answer', reply: { status: 500, body: { error: 'server_error' } } },
-    { what: 'no response', reply: 'no-response' as const },
-  ])('$what leaves the screen blank, silently', async ({ reply }) => {
+    { what: 'an empty list', reply: { status: 200, body: [] }, failed: false },
+    { what: 'an error answer', reply: { status: 500, body: { error: 'server_error' } }, failed: true },
+    { what: 'no response', reply: 'no-response' as const, failed: true },
+    { what: 'an answer that is no list', reply: { status: 200, body: { times: ['12:00'] } }, failed: true },
+  ])('$what leaves no times, without an alert (failed: $failed)', async ({ reply, failed }) => {
     const world = await timeScreen();
     world.http.whenever(() => true, reply);
     await expect(world.controller.build()).resolves.toBeUndefined();
@@ -128,6 +129,7 @@ describe('TimeController: loading', () => {
     expect(world.overlay.log).toEqual(['show', 'hide']);
     expect(world.controller.minTime).toBeNull();
     expect(world.controller.maxTime).toBeNull();
+    expect(world.controller.loadFailed).toBe(failed);
     expect(world.alerts.shown).toEqual([]);
     // Nothing can be picked or saved without the window.
     await world.controller.chooseOther();
@@ -135,6 +137,26 @@ describe('TimeController: loading', () => {
     world.controller.chooseTime('ASAP');
     await world.controller.saveTime();
     expect(world.http.requests).toHaveLength(1);
+  });
+
+  it('"Try again" after a failed load asks for the times alone, under the overlay, and offers them', async () => {
+    const world = await timeScreen();
+    world.http.whenever(() => true, { status: 503 });
+    await world.controller.build();
+    expect(world.controller.loadFailed).toBe(true);
+
+    world.http.whenever(() => true, { status: 200, body: ['11:50', '12:00', '21:30'] });
+    const retried = world.controller.retry();
+    expect(world.controller.loadFailed).toBe(false);
+    await retried;
+
+    expect(world.http.requests.map((request) => request.url)).toEqual([
+      'https://orders.example.com/api/order/shop-7/times/order-1',
+      'https://orders.example.com/api/order/shop-7/times/order-1',
+    ]);
+    expect([world.controller.minTime, world.controller.maxTime]).toEqual(['11:50', '21:30']);
+    expect(world.controller.loadFailed).toBe(false);
+    expect(world.overlay.log).toEqual(['show', 'hide', 'show', 'hide']);
   });
 });
 

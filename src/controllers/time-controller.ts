@@ -98,6 +98,8 @@ export class TimeController {
   order: Order | null = null;
   /** True after the review's order failed to load; false while it loads again and after it came. */
   reviewLoadFailed = false;
+  /** True after the offered times failed to load; false while they load again and after they came. */
+  loadFailed = false;
 
   // Frozen, so a view's reactivity leaves the shared services as they are.
   private readonly deps: TimeCollaborators;
@@ -125,6 +127,7 @@ export class TimeController {
     this.paysCash = sameId(store.getObject<Id>('selectedPaymentMethodId'), PaymentMethodEnum.Cash);
     this.order = null;
     this.reviewLoadFailed = false;
+    this.loadFailed = false;
     overlay.show();
     const times = this.loadTimes();
     const review = this.paysCash ? this.loadReview() : undefined;
@@ -149,11 +152,21 @@ export class TimeController {
     overlay.hide();
   }
 
+  /** "Try again" after the offered times failed to load: asks for them once more. Never rejects. */
+  async retry(): Promise<void> {
+    const { overlay } = this.deps;
+    overlay.show();
+    await this.loadTimes();
+    overlay.hide();
+  }
+
   private async loadTimes(): Promise<void> {
+    this.loadFailed = false;
     try {
-      const list = await this.deps.orders.times(this.orderId);
+      const list: unknown = await this.deps.orders.times(this.orderId);
+      if (!Array.isArray(list)) throw new Error('No list of times came');
       // Only an entry that is a time of day is a time offered; null, say, is none.
-      const times = Array.isArray(list) ? list.filter((time) => isTimeOfDay(time)) : [];
+      const times = list.filter((time) => isTimeOfDay(time));
       if (times.length > 0) {
         this.minTime = String(times[0]);
         this.maxTime = String(times[times.length - 1]);
@@ -161,6 +174,7 @@ export class TimeController {
     } catch {
       this.minTime = null;
       this.maxTime = null;
+      this.loadFailed = true;
     }
   }
 
