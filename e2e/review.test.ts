@@ -135,11 +135,12 @@ describe('the review of a cash order on the Time screen', () => {
 
     const shown = await readReview();
     expect(shown.slice(0, 1)).toEqual(['Your order']);
+    // The second Margherita joined the first one's line.
     expect(shown.filter((line) => ['Margherita', 'Garlic Bread'].includes(line))).toEqual([
-      'Margherita',
       'Margherita',
       'Garlic Bread',
     ]);
+    expect(shown[shown.indexOf('Margherita') + 1]).toBe('Quantity: 2');
     expect(shown.slice(-6)).toEqual(['Delivery method', 'Collection', 'Store', CAMDEN, 'Total to pay', '£15.00']);
     expect(shown).not.toContain('Credit fee');
     expect(sent.filter((request) => request === 'GET /api/order/order')).toHaveLength(2);
