@@ -8,6 +8,8 @@ const app = useDemoApp();
 const PIZZA = 'Build Your Own Pizza';
 /** A finger's width: the least a control measures either way, in CSS pixels. */
 const TARGET = 44;
+/** The build's brand colour (unset, the demo shop's), as red, green and blue. */
+const BRAND = [1, 3, 5].map((at) => parseInt(DEFAULT_BRAND.primary.slice(at, at + 2), 16)) as [number, number, number];
 /** At most this many Tab stops are checked on one screen. */
 const STOPS = 30;
 
@@ -61,104 +63,182 @@ function smallControls(): Promise<string[]> {
 interface Stop {
   /** The control that has the focus (its host when its native element sits in a shadow root). */
   control: string;
-  /** The ring's colour while it has the focus, or null when none shows. */
-  ring: string | null;
-  /** Whether a ring still shows once the focus has moved on. */
-  ringAfter: boolean;
-  /** The brand colour, rgb(), as the page has it. */
-  brand: string;
+  /**
+   * How many pixels around and on the control are in the brand colour with the focus and were not
+   * once the focus had moved on: the ring as the customer sees it.
+   */
+  ringPixels: number;
+  /** The least count of those that makes a ring: the length of one side and one end of the box. */
+  needed: number;
+}
+
+/** Where the focus is: the control, and the box a ring of it would lie in (its row's, in a row). */
+interface Focused {
+  control: string;
+  box: { x: number; y: number; width: number; height: number };
+  /** The same element as last time: the focus has come round again, or stays put. */
+  again: boolean;
+}
+
+/** How far outside its box a ring may lie (a card field rings the box around it), in CSS pixels. */
+const RING_REACH = 16;
+
+/**
+ * Presses Tab through the screen, at most `STOPS` times or until the focus comes round again. For
+ * each control reached it takes a picture of the control with the focus and another once the focus
+ * has moved on, and counts the pixels that the focus turned to the brand colour.
+ */
+async function tabStops(brand: readonly [number, number, number]): Promise<Stop[]> {
+  const stops: Stop[] = [];
+  await app.page.evaluate(() => {
+    (window as unknown as { tabbed: Element[] }).tabbed = [];
+  });
+  let previous: { focused: Focused; picture: Buffer; index: number } | null = null;
+  let reached = 0;
+  for (let press = 0; press <= STOPS; press++) {
+    await app.page.keyboard.press('Tab');
+    await focusAtRest();
+    const focused = await app.page.evaluate((reach): Focused | null => {
+      const state = window as unknown as { tabbed: Element[] };
+      let active: Element | null = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      // The control as the page holds it: the outermost shadow host of the focused element.
+      let control: Element | null = active;
+      while (control && control.getRootNode() instanceof ShadowRoot)
+        control = (control.getRootNode() as ShadowRoot).host;
+      if (!control || control === document.body) return null;
+      const again = state.tabbed.includes(control);
+      state.tabbed.push(control);
+      const rect = (control.closest('ion-item') ?? control).getBoundingClientRect();
+      const left = Math.max(0, rect.left - reach);
+      const top = Math.max(0, rect.top - reach);
+      const right = Math.min(innerWidth, rect.right + reach);
+      const bottom = Math.min(innerHeight, rect.bottom + reach);
+      const name = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().replace(/\s+/g, ' ');
+      return {
+        control: `${control.tagName.toLowerCase()} "${name.slice(0, 40)}"`,
+        box: { x: left, y: top, width: Math.max(1, right - left), height: Math.max(1, bottom - top) },
+        again,
+      };
+    }, RING_REACH);
+    if (previous) {
+      // The same place, without the focus (the previous control may have scrolled: its box anew).
+      const box = await app.page.evaluate(
+        ({ reach, index, size }) => {
+          const control = (window as unknown as { tabbed: Element[] }).tabbed[index];
+          if (!control) return null;
+          const rect = (control.closest('ion-item') ?? control).getBoundingClientRect();
+          return { x: Math.max(0, rect.left - reach), y: Math.max(0, rect.top - reach), ...size };
+        },
+        {
+          reach: RING_REACH,
+          index: previous.index,
+          size: { width: previous.focused.box.width, height: previous.focused.box.height },
+        },
+      );
+      const without = box ? await app.page.screenshot({ clip: box, animations: 'disabled' }) : null;
+      const ringPixels = without ? await brandPixelsGained(previous.picture, without, brand) : 0;
+      const { width, height } = previous.focused.box;
+      stops.push({ control: previous.focused.control, ringPixels, needed: Math.round(width / 2 + height / 2) });
+    }
+    if (!focused || focused.again) break;
+    const picture = await app.page.screenshot({ clip: focused.box, animations: 'disabled' });
+    previous = { focused, picture, index: reached++ };
+  }
+  return stops;
+}
+
+/** Waits until no animation that ends is running (a side menu sliding in, a dialog fading in). */
+async function nothingMoving(): Promise<void> {
+  await app.page.waitForFunction(() => {
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const element of Array.from(document.querySelectorAll('*')))
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((motion) => motion.playState !== 'running' || motion.effect?.getTiming().iterations === Infinity),
+    );
+  });
 }
 
 /**
- * Presses Tab through the screen, at most `STOPS` times or until the focus comes round again, and
- * reports each control reached: the ring it shows with the focus (an outline or a box shadow on
- * it or on any of its shadow hosts), and whether that ring goes once the focus moves on.
+ * Waits until the focus stays where it is for two looks in a row: a modal side menu, say, takes the
+ * focus back into itself a moment after Tab has taken it to what lies under the menu's backdrop.
  */
-async function tabStops(): Promise<Stop[]> {
-  const stops: Stop[] = [];
-  await app.page.evaluate(() => {
-    (window as unknown as { ringsSeen: Element[] }).ringsSeen = [];
-  });
-  for (let press = 0; press <= STOPS; press++) {
-    await app.page.keyboard.press('Tab');
-    const stop = await app.page.evaluate(() => {
-      const state = window as unknown as { ringsSeen: Element[]; lastChain?: Element[] };
-      /**
-       * The focused element and what lies around it, innermost first: its shadow hosts, and the
-       * field or row around it (an Ionic field, or a row whose box sits in it, rings the whole).
-       */
-      const chain: Element[] = [];
+async function focusAtRest(): Promise<void> {
+  await app.page.waitForFunction(
+    () => {
       let active: Element | null = document.activeElement;
       while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-      for (let node: Element | null = active; node && chain.length < 5;) {
-        chain.push(node);
-        const root = node.getRootNode();
-        node = node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
-      }
-      /** An outline of 2 px or more, in whichever colour, on the first of them that has one. */
-      const ringOf = (elements: Element[]): string | null => {
-        for (const element of elements) {
-          const style = getComputedStyle(element);
-          if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) return style.outlineColor;
-        }
-        return null;
-      };
-      const previous = state.lastChain;
-      const ringAfter = previous !== undefined && previous[0] !== chain[0] && ringOf(previous) !== null;
-      state.lastChain = chain;
-      /** The control as the page holds it: the outermost shadow host of the focused element. */
-      let outer: Element | null = active;
-      while (outer && outer.getRootNode() instanceof ShadowRoot) outer = (outer.getRootNode() as ShadowRoot).host;
-      if (!outer || outer === document.body) return { done: false, stop: null, ringAfter };
-      const probe = document.createElement('div');
-      probe.style.color = getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary');
-      document.body.append(probe);
-      const brand = getComputedStyle(probe).color;
-      probe.remove();
-      const done = state.ringsSeen.includes(outer);
-      state.ringsSeen.push(outer);
-      const name = (outer.getAttribute('aria-label') ?? outer.textContent ?? '').trim().replace(/\s+/g, ' ');
-      return {
-        done,
-        ringAfter,
-        stop: { control: `${outer.tagName.toLowerCase()} "${name.slice(0, 40)}"`, ring: ringOf(chain), brand },
-      };
-    });
-    const last = stops.at(-1);
-    if (last) last.ringAfter = stop.ringAfter;
-    if (stop.done) break;
-    if (stop.stop) stops.push({ ...stop.stop, ringAfter: false });
-  }
-  return stops;
+      const state = window as unknown as { lastFocus?: Element | null };
+      const still = state.lastFocus === active;
+      state.lastFocus = active;
+      return still;
+    },
+    undefined,
+    { polling: 100 },
+  );
+}
+
+/** Pixels in the brand colour (give or take a little) in `focused` that are not so in `unfocused`. */
+function brandPixelsGained(
+  focused: Buffer,
+  unfocused: Buffer,
+  brand: readonly [number, number, number],
+): Promise<number> {
+  return app.page.evaluate(
+    async ({ pictures, brand }) => {
+      const pixels = await Promise.all(
+        pictures.map(async (base64) => {
+          const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+          const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d');
+          if (!context) throw new Error('No 2-D canvas');
+          context.drawImage(bitmap, 0, 0);
+          return context.getImageData(0, 0, bitmap.width, bitmap.height);
+        }),
+      );
+      const [withFocus, withoutFocus] = pixels as [ImageData, ImageData];
+      const [red = 0, green = 0, blue = 0] = brand;
+      const isBrand = (data: Uint8ClampedArray, at: number): boolean =>
+        Math.abs(data[at]! - red) <= 24 &&
+        Math.abs(data[at + 1]! - green) <= 24 &&
+        Math.abs(data[at + 2]! - blue) <= 24;
+      let gained = 0;
+      const size = Math.min(withFocus.data.length, withoutFocus.data.length);
+      for (let at = 0; at < size; at += 4) if (isBrand(withFocus.data, at) && !isBrand(withoutFocus.data, at)) gained++;
+      return gained;
+    },
+    { pictures: [focused.toString('base64'), unfocused.toString('base64')], brand: [...brand] },
+  );
 }
 
 /** The controls of a walk that are too small or show no brand-coloured ring, screen by screen. */
 function walk() {
   const faults: string[] = [];
   let stopsSeen = 0;
-  const brands = new Set<string>();
   return {
     async measure(screen: string, options: { keyboard?: boolean } = {}): Promise<void> {
       await app.waitUntilSettled();
+      await nothingMoving();
       faults.push(...(await smallControls()).map((control) => `[${screen}] ${control} is smaller than 44 × 44`));
       if (options.keyboard === false) return;
-      const stops = await tabStops();
+      const stops = await tabStops(BRAND);
       stopsSeen += stops.length;
       for (const stop of stops) {
-        brands.add(stop.brand);
-        if (stop.ring === null) faults.push(`[${screen}] ${stop.control} shows no focus ring`);
-        else if (!stop.ring.includes(stop.brand))
-          faults.push(`[${screen}] ${stop.control}'s focus ring is ${stop.ring}, not ${stop.brand}`);
-        if (stop.ringAfter) faults.push(`[${screen}] ${stop.control} keeps its ring once the focus has gone`);
+        if (stop.ringPixels < stop.needed)
+          faults.push(
+            `[${screen}] ${stop.control} shows no focus ring in the brand colour (${stop.ringPixels} of ${stop.needed} pixels)`,
+          );
       }
     },
     verdict(): void {
       // One line per fault, so that the report names them all.
       expect(faults.join('\n')).toBe('');
-      // The walk reached controls by keyboard at all, and the brand colour is the build's (unset: the demo's).
+      // The walk reached controls by keyboard at all.
       expect(stopsSeen).toBeGreaterThan(0);
-      const [r, g, b] = [1, 3, 5].map((at) => parseInt(DEFAULT_BRAND.primary.slice(at, at + 2), 16));
-      expect([...brands]).toEqual([`rgb(${r}, ${g}, ${b})`]);
     },
   };
 }
@@ -284,10 +364,48 @@ describe('every control is at least 44 × 44 and shows a focus ring in the brand
     await app.continueOn('Methods');
     await onScreen('Time');
     await check.measure('Time');
+    await app.radio('Other').click();
+    await app.see(app.timePicker);
+    await app.see(app.button('Done'));
+    // The wheels are Ionic's sliders; the dialog's buttons are the screen's controls.
+    await check.measure('Time (picker open)', { keyboard: false });
+    await app.button('Cancel').click();
+    await app.timePicker.waitFor({ state: 'hidden' });
+    if ((await app.alertDialog.count()) > 0) {
+      await app.closeAlert();
+      await app.alertDialog.waitFor({ state: 'hidden' });
+    }
     await app.choose('ASAP');
     await app.continueOn('Time');
     await onScreen('Payment');
     await check.measure('Stripe');
+    // A card the checks refuse: their alert.
+    for (const [label, text] of [
+      ['Card Number', '4242424242424241'],
+      ['Expiry Date', '1320'],
+      ['CVC Code', '12'],
+      ['Post Code', 'NW1 7NL'],
+    ] as const) {
+      await app.field(label).pressSequentially(text);
+    }
+    await app.button(/^Pay \(/).click();
+    await app.see(app.alertDialog);
+    await check.measure('Alert');
+    check.verdict();
+  });
+
+  it('on the notice that stands in for a screen that could not be loaded', async () => {
+    const check = walk();
+    const frameCode = /\/assets\/SideMenuFrame-[^/]*\.js(?:\?.*)?$/;
+    await app.page.route(frameCode, (route) => route.abort('internetdisconnected'));
+    await app.openApp();
+    await app.orderOnline();
+    await app.see(app.text('Delivery Method'));
+    await app.waitUntilLoaded();
+    await app.choose('Collection');
+    await app.button('Continue').click();
+    await app.see(app.button('Try again'));
+    await check.measure('Load failure');
     check.verdict();
   });
 
