@@ -5,6 +5,7 @@ import { settingsFromEnvironment } from './src/config/settings';
 import { serviceWorker } from './build/service-worker';
 import { ionicPerScreen, ionicSideEffects } from './build/ionic-per-screen';
 import { contentSecurityPolicyMeta } from './build/csp';
+import { brandFromEnvironment, brandTheme } from './build/brand';
 
 /** The Google Maps key, or null when none is set; a key never holds blanks or quotes. */
 function mapsKey(value: string | undefined): string | null {
@@ -20,12 +21,15 @@ export default defineConfig(({ mode }) => {
   const demo = mode === 'demo';
   const settings = demo ? null : settingsFromEnvironment(process.env);
   const googleMaps = !demo && mapsKey(process.env['CALVORA_MAPS_KEY']) !== null;
+  // The brand colours, in every build: unset, the demo shop's own.
+  const brand = brandFromEnvironment(process.env);
   return {
     plugins: [
       // No component of the app, nor any Ionic component it uses, is written with the Options API
       // (data, methods, mounted...): leaving it out of Vue makes the start chunk smaller.
       vue({ features: { optionsAPI: false } }),
       serviceWorker(),
+      brandTheme(brand),
       ionicPerScreen(),
       contentSecurityPolicyMeta({ hostUrl: settings?.hostUrl ?? null, payments: !demo, googleMaps }),
     ],

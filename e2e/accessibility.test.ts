@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_CUSTOMER } from '../server/seed';
 import { contrast } from './colours';
@@ -7,25 +7,107 @@ import { type AccessibilityViolation, useDemoApp, visible } from './harness';
 const app = useDemoApp();
 
 const PIZZA = 'Build Your Own Pizza';
-const BLOCKING = new Set(['serious', 'critical']);
 
-/** The violations axe finds on the screens of one tour, screen by screen. */
+/**
+ * The violations axe finds on the screens of one tour, screen by screen, and the texts that read
+ * at less than 4.5:1 on what lies behind them (axe leaves out many of those: their background is
+ * drawn inside an Ionic component's shadow root).
+ */
 function tour() {
   const found: AccessibilityViolation[] = [];
+  const faint: string[] = [];
   return {
     async scan(screen: string): Promise<void> {
       await app.waitUntilLoaded();
       found.push(...(await app.checkAccessibility(screen)));
+      faint.push(...(await faintTexts()).map((text) => `[${screen}] ${text}`));
     },
-    /** Prints the minor and moderate findings, and fails on any serious or critical one. */
+    /** Fails on any violation, whatever its impact: one line each, so that the report names them all. */
     verdict(): void {
-      const minor = found.filter((violation) => !BLOCKING.has(violation.impact));
-      if (minor.length > 0) {
-        process.stdout.write(`Accessibility findings below "serious":\n${minor.map(describeViolation).join('\n')}\n`);
-      }
-      expect(found.filter((violation) => BLOCKING.has(violation.impact)).map(describeViolation)).toEqual([]);
+      expect([...found.map(describeViolation), ...faint].join('\n')).toBe('');
     },
   };
+}
+
+/** One rgb()/rgba() colour as its channels and alpha. */
+type Rgba = [number, number, number, number];
+
+/**
+ * Every visible text on the page, through shadow roots and slots, whose colour (after the opacity
+ * of what holds it) reads at less than 4.5:1 on the colours painted behind it, as
+ * '"text" 1.93:1 (colour on background)'. Texts on an image, and disabled controls, are left out.
+ */
+async function faintTexts(): Promise<string[]> {
+  const found = await app.page.evaluate(() => {
+    const parse = (colour: string): Rgba => {
+      const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, colour.startsWith('rgba') ? a : 1];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => [
+      top[0] * top[3] + below[0] * (1 - top[3]),
+      top[1] * top[3] + below[1] * (1 - top[3]),
+      top[2] * top[3] + below[2] * (1 - top[3]),
+      1,
+    ];
+    const up = (node: Element): Element | null => {
+      const root = node.getRootNode();
+      return node.assignedSlot ?? node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    };
+    const texts: Array<{ text: string; colour: Rgba; background: Rgba }> = [];
+    const visit = (root: Document | ShadowRoot): void => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Element) {
+          if (node.shadowRoot) visit(node.shadowRoot);
+          continue;
+        }
+        const text = (node.textContent ?? '').trim();
+        const parent = node.parentElement;
+        if (!text || !parent || parent.closest('script, style, template')) continue;
+        if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        // A text right inside an Ionic component is drawn in its shadow root, where it is slotted.
+        const holder = (node as Text).assignedSlot ?? parent;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        // Read to screen readers only (clipped to a pixel), or outside the screen.
+        if (box.width <= 1 || box.height <= 1 || box.bottom <= 0 || box.top >= innerHeight) continue;
+        let opacity = 1;
+        const layers: Rgba[] = [];
+        let onImage = false;
+        let disabled = false;
+        for (let element: Element | null = holder; element; element = up(element)) {
+          const style = getComputedStyle(element);
+          opacity *= Number(style.opacity);
+          if (element.matches('[disabled], [aria-disabled="true"]')) disabled = true;
+          if (layers.at(-1)?.[3] === 1) continue;
+          if (style.backgroundImage !== 'none') onImage = true;
+          const paint = parse(style.backgroundColor);
+          if (paint[3] > 0 && !onImage) layers.push(paint);
+        }
+        if (onImage || disabled) continue;
+        let background: Rgba = [255, 255, 255, 1];
+        for (const layer of layers.reverse()) background = over(layer, background);
+        const colour = parse(getComputedStyle(holder).color);
+        texts.push({
+          text,
+          colour: over([colour[0], colour[1], colour[2], colour[3] * opacity], background),
+          background,
+        });
+      }
+    };
+    visit(document);
+    return texts;
+  });
+  const rgb = ([r, g, b]: Rgba): string => `rgb(${r.toFixed(0)}, ${g.toFixed(0)}, ${b.toFixed(0)})`;
+  return found
+    .map(({ text, colour, background }) => ({ text, colour: rgb(colour), background: rgb(background) }))
+    .map((entry) => ({ ...entry, ratio: contrast(entry.colour, entry.background) }))
+    .filter(({ ratio }) => ratio < 4.5)
+    .map(
+      ({ text, ratio, colour, background }) =>
+        `"${text.slice(0, 40)}" ${ratio.toFixed(2)}:1 (${colour} on ${background})`,
+    );
 }
 
 function describeViolation(violation: AccessibilityViolation): string {
@@ -82,168 +164,190 @@ async function settled(): Promise<void> {
   );
 }
 
-describe('axe finds no serious or critical violation', () => {
-  it('on start, start-order, Home, the side menu, the menu, an item and the basket', async () => {
-    const check = tour();
-    await app.openApp();
-    await check.scan('Start');
-    await app.orderOnline();
-    await app.see(app.text('Delivery Method'));
-    await check.scan('Start order');
-    await app.choose('Collection');
-    await app.button('Continue').click();
-    await app.see(app.tab('Home'));
-    await check.scan('Home');
-    await app.openSideMenu();
-    await check.scan('Side menu');
-    await app.chooseMenuEntry('Home');
+describe.each(['light' as const, 'dark' as const])(
+  'axe finds no violation at all, in a %s system setting',
+  (scheme) => {
+    beforeEach(() => app.page.emulateMedia({ colorScheme: scheme }));
 
-    await app.openBasket();
-    await check.scan('My Order (empty)');
-    await toMenu();
-    await check.scan('Menu');
-    await app.openCategory('Pizzas');
-    await check.scan('Items');
-    await app.openItem('Margherita');
-    // Crust is open, Dip is folded: see both, then open the folded one.
-    await check.scan('Item (a folded section)');
-    await visible(app.page.getByRole('button', { name: 'Dip' })).click();
-    await app.see(app.radio('Garlic dip'));
-    await check.scan('Item (folded section opened)');
-    await app.addToOrder();
-    await app.openBasket();
-    await check.scan('My Order (with lines)');
-    await app.tapLineButton('Edit', 'Margherita');
-    await app.see(app.itemHeading('Margherita'));
-    await check.scan('Order line edit');
-    check.verdict();
-  });
+    it('on start, start-order, Home, the side menu, the menu, an item and the basket, with a promotion', async () => {
+      const check = tour();
+      await app.openApp();
+      await check.scan('Start');
+      await app.orderOnline();
+      await app.see(app.text('Delivery Method'));
+      await check.scan('Start order');
+      await app.choose('Collection');
+      await app.button('Continue').click();
+      await app.see(app.tab('Home'));
+      await check.scan('Home');
+      await app.openSideMenu();
+      await check.scan('Side menu');
+      await app.chooseMenuEntry('Home');
 
-  it('on Account (logged out and in), Register, History with an order expanded and About', async () => {
-    const check = tour();
-    await app.openApp();
-    await app.startOrder('Collection');
-    await app.openSideMenu();
-    await app.chooseMenuEntry('Account');
-    await onScreen('Account');
-    await check.scan('Account (logged out)');
-    await app.button('Register').click();
-    await onScreen('Register');
-    await check.scan('Register');
-    await app.tapBack();
-    await app.logIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
-    await app.see(app.tab('Home').and(app.page.locator('[aria-selected="true"]')));
-    await app.selectTab('History');
-    await onScreen('History');
-    const rows = visible(app.page.getByRole('button', { name: /£\d+\.\d\d$/ }));
-    await app.see(rows);
-    await rows.first().click();
-    await app.see(app.button('Re-order'));
-    await check.scan('History (an order expanded)');
+      await app.openBasket();
+      await check.scan('My Order (empty)');
+      await toMenu();
+      await check.scan('Menu');
+      await app.openCategory('Pizzas');
+      await check.scan('Items');
+      await app.openItem('Margherita');
+      // Crust is open, Dip is folded: see both, then open the folded one.
+      await check.scan('Item (a folded section)');
+      await visible(app.page.getByRole('button', { name: 'Dip' })).click();
+      await app.see(app.radio('Garlic dip'));
+      await check.scan('Item (folded section opened)');
+      await app.addToOrder();
+      await app.openBasket();
+      await check.scan('My Order (with lines)');
+      await app.tapLineButton('Edit', 'Margherita');
+      await app.see(app.itemHeading('Margherita'));
+      await check.scan('Order line edit');
 
-    await app.openSideMenu();
-    await app.chooseMenuEntry('Account');
-    await onScreen('Account');
-    await check.scan('Account (logged in)');
+      await app.tapBack();
+      await onScreen('My Order');
 
-    await app.page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.abort());
-    await app.openSideMenu();
-    await app.chooseMenuEntry('About Us');
-    await onScreen('About Us');
-    await app.see(visible(app.page.locator('.about__map')));
-    await check.scan('About Us (with the map)');
-    check.verdict();
-  });
+      // Two drinks for the price of one: a line with its saving.
+      await app.selectTab('Menu');
+      await onScreen('Pizzas');
+      await app.tapBack();
+      await onScreen('Online Menu');
+      await app.openCategory('Drinks');
+      await app.openItem('Cola');
+      await app.addToOrder();
+      await app.see(app.orderBadge().filter({ hasText: /^2$/ }));
+      await app.openBasket();
+      await app.tapLineButton('One more', 'Cola');
+      await app.see(app.text(/^Saved /));
+      await check.scan('My Order (a promotion)');
+      check.verdict();
+    });
 
-  it('on the checkout steps, the time picker, the Stripe screen and an alert', async () => {
-    const check = tour();
-    await app.rememberDemoCustomer();
-    await app.openApp();
-    await app.startOrder('Collection');
-    await orderEnoughForTheOffer();
-    await app.openBasket();
-    await app.checkout();
-    await onScreen('Free Item');
-    await check.scan('Free Item');
-    // The price beside each box is heard with it, and only there.
-    expect(await visible(app.page.locator('ion-list')).ariaSnapshot()).toBe(
-      [
-        '- list:',
-        '  - listitem:',
-        '    - checkbox "Garlic Bread (Free)"',
-        '  - listitem:',
-        '    - checkbox "Chocolate Brownie (£1.5)"',
-      ].join('\n'),
-    );
-    await app.tick('Garlic Bread');
-    await app.continueOn('Free Item');
-    await onScreen('Store');
-    await check.scan('Stores');
-    await app.continueOn('Store');
-    await onScreen('Methods');
-    await check.scan('Methods');
-    await app.choose('Online');
-    await app.continueOn('Methods');
-    await onScreen('Time');
-    await check.scan('Time');
-    await app.radio('Other').click();
-    await app.see(app.timePicker);
-    await app.see(app.button('Done'));
-    await settled();
-    await check.scan('Time (picker open)');
-    await app.button('Cancel').click();
-    await app.timePicker.waitFor({ state: 'hidden' });
-    // Cancelled before any time was picked, the picker's first time may lie outside the window: its alert.
-    if ((await app.alertDialog.count()) > 0) {
-      await check.scan('Alert (the time)');
-      await app.closeAlert();
-      await app.alertDialog.waitFor({ state: 'hidden' });
-    }
-    await app.choose('ASAP');
-    await app.continueOn('Time');
-    await onScreen('Payment');
-    await check.scan('Stripe');
-    // A card the checks refuse: their alert.
-    for (const [label, text] of [
-      ['Card Number', '4242424242424241'],
-      ['Expiry Date', '1320'],
-      ['CVC Code', '12'],
-      ['Post Code', 'NW1 7NL'],
-    ] as const) {
-      await app.field(label).pressSequentially(text);
-    }
-    await app.button(/^Pay \(/).click();
-    await app.see(app.alertDialog);
-    await check.scan('Alert');
-    check.verdict();
-  });
+    it('on Account (logged out and in), Register, History with an order expanded and About', async () => {
+      const check = tour();
+      await app.openApp();
+      await app.startOrder('Collection');
+      await app.openSideMenu();
+      await app.chooseMenuEntry('Account');
+      await onScreen('Account');
+      await check.scan('Account (logged out)');
+      await app.button('Register').click();
+      await onScreen('Register');
+      await check.scan('Register');
+      await app.tapBack();
+      await app.logIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+      await app.see(app.tab('Home').and(app.page.locator('[aria-selected="true"]')));
+      await app.selectTab('History');
+      await onScreen('History');
+      const rows = visible(app.page.getByRole('button', { name: /£\d+\.\d\d$/ }));
+      await app.see(rows);
+      await rows.first().click();
+      await app.see(app.button('Re-order'));
+      await check.scan('History (an order expanded)');
 
-  it.each([
-    {
-      description: 'Stripe SCA (its demo card fields)',
-      paymentType: 7 as const,
-      ready: 'Enter you Credit Card details',
-    },
-    {
-      description: 'Braintree (its demo form)',
-      paymentType: 3 as const,
-      ready: 'Enter your Credit Card details or use Paypal',
-    },
-    {
-      description: 'PayPal',
-      paymentType: 2 as const,
-      ready: 'Pay online using your credit or debit card or you can pay using your PayPal account if prefered.',
-    },
-  ])('on the $description payment screen', async ({ description, paymentType, ready }) => {
-    const check = tour();
-    await app.setControl({ paymentType });
-    await app.rememberDemoCustomer();
-    await app.reachPaymentScreen();
-    await app.see(app.text(ready));
-    await check.scan(description);
-    check.verdict();
-  });
-});
+      await app.openSideMenu();
+      await app.chooseMenuEntry('Account');
+      await onScreen('Account');
+      await check.scan('Account (logged in)');
+
+      await app.page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.abort());
+      await app.openSideMenu();
+      await app.chooseMenuEntry('About Us');
+      await onScreen('About Us');
+      await app.see(visible(app.page.locator('.about__map')));
+      await check.scan('About Us (with the map)');
+      check.verdict();
+    });
+
+    it('on the checkout steps, the time picker, the Stripe screen and an alert', async () => {
+      const check = tour();
+      await app.rememberDemoCustomer();
+      await app.openApp();
+      await app.startOrder('Collection');
+      await orderEnoughForTheOffer();
+      await app.openBasket();
+      await app.checkout();
+      await onScreen('Free Item');
+      await check.scan('Free Item');
+      // The price beside each box is heard with it, and only there.
+      expect(await visible(app.page.locator('ion-list')).ariaSnapshot()).toBe(
+        [
+          '- list:',
+          '  - listitem:',
+          '    - checkbox "Garlic Bread (Free)"',
+          '  - listitem:',
+          '    - checkbox "Chocolate Brownie (£1.5)"',
+        ].join('\n'),
+      );
+      await app.tick('Garlic Bread');
+      await app.continueOn('Free Item');
+      await onScreen('Store');
+      await check.scan('Stores');
+      await app.continueOn('Store');
+      await onScreen('Methods');
+      await check.scan('Methods');
+      await app.choose('Online');
+      await app.continueOn('Methods');
+      await onScreen('Time');
+      await check.scan('Time');
+      await app.radio('Other').click();
+      await app.see(app.timePicker);
+      await app.see(app.button('Done'));
+      await settled();
+      await check.scan('Time (picker open)');
+      await app.button('Cancel').click();
+      await app.timePicker.waitFor({ state: 'hidden' });
+      // Cancelled before any time was picked, the picker's first time may lie outside the window: its alert.
+      if ((await app.alertDialog.count()) > 0) {
+        await check.scan('Alert (the time)');
+        await app.closeAlert();
+        await app.alertDialog.waitFor({ state: 'hidden' });
+      }
+      await app.choose('ASAP');
+      await app.continueOn('Time');
+      await onScreen('Payment');
+      await check.scan('Stripe');
+      // A card the checks refuse: their alert.
+      for (const [label, text] of [
+        ['Card Number', '4242424242424241'],
+        ['Expiry Date', '1320'],
+        ['CVC Code', '12'],
+        ['Post Code', 'NW1 7NL'],
+      ] as const) {
+        await app.field(label).pressSequentially(text);
+      }
+      await app.button(/^Pay \(/).click();
+      await app.see(app.alertDialog);
+      await check.scan('Alert');
+      check.verdict();
+    });
+
+    it.each([
+      {
+        description: 'Stripe SCA (its demo card fields)',
+        paymentType: 7 as const,
+        ready: 'Enter you Credit Card details',
+      },
+      {
+        description: 'Braintree (its demo form)',
+        paymentType: 3 as const,
+        ready: 'Enter your Credit Card details or use Paypal',
+      },
+      {
+        description: 'PayPal',
+        paymentType: 2 as const,
+        ready: 'Pay online using your credit or debit card or you can pay using your PayPal account if prefered.',
+      },
+    ])('on the $description payment screen', async ({ description, paymentType, ready }) => {
+      const check = tour();
+      await app.setControl({ paymentType });
+      await app.rememberDemoCustomer();
+      await app.reachPaymentScreen();
+      await app.see(app.text(ready));
+      await check.scan(description);
+      check.verdict();
+    });
+  },
+);
 
 // ------------------------------------------------------------ the keyboard alone
 

@@ -16,6 +16,9 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 // Dark colours whenever the phone or browser is set to dark.
 import '@ionic/vue/css/palettes/dark.system.css';
+// The shop's brand colours (from the build settings), then the rules every screen follows.
+import 'virtual:calvora-brand.css';
+import './theme/theme.css';
 
 // Normally early.ts has built these, and sent the start screen's first requests, long before.
 const services = createAppServices(await firstServices());
