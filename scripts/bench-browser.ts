@@ -383,6 +383,21 @@ async function lighthouseWalk(
     if (!lighthousePage || !page) throw new Error('Chromium opened no page');
     await prepare(page.context());
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    // Lighthouse emulates its mobile screen (412x823) only during a step and drops it when the step
+    // ends, leaving Chromium's own 780x437 window in between. Aimed at in that window, a tap missed
+    // once the next timespan had laid the page out again (the Menu tab lay outside the phone's
+    // width). Between steps the page keeps the same screen, set through Playwright's own session:
+    // the next step's emulation then changes nothing, and no relayout is counted as the app's work.
+    const screenSession = await page.context().newCDPSession(page);
+    // Cleared first: set again unchanged after a step, the pixel ratio stayed at 1.
+    const keepPhoneScreen = async (): Promise<void> => {
+      await screenSession.send('Emulation.clearDeviceMetricsOverride');
+      await screenSession.send('Emulation.setDeviceMetricsOverride', {
+        ...PHONE.viewport,
+        deviceScaleFactor: PHONE.deviceScaleFactor,
+        mobile: PHONE.isMobile,
+      });
+    };
     const flow = await startFlow(lighthousePage, {
       name: 'From the start screen to the Time screen',
       config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'] } },
@@ -391,11 +406,16 @@ async function lighthouseWalk(
     await walk(page, {
       launch: async () => {
         await flow.navigate(`${origin}/start`);
+        await keepPhoneScreen();
         await readyAt(page, START_READY);
       },
       tap: async (screen, target, probe) => {
         // Found and aimed at before the timespan: Playwright's checks run scripts in the page, which
         // Lighthouse would count as the app's own work. The tap itself is input only.
+        const screenNow = await page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio]);
+        const phone = [PHONE.viewport.width, PHONE.viewport.height, PHONE.deviceScaleFactor];
+        if (screenNow.some((value, index) => value !== phone[index]))
+          throw new Error(`before the ${screen} timespan the screen is ${screenNow.join(', ')}, not the phone's`);
         await target.scrollIntoViewIfNeeded();
         const box = await target.boundingBox();
         if (!box) throw new Error(`nothing to tap for ${screen}`);
@@ -405,6 +425,7 @@ async function lighthouseWalk(
         await ready;
         await page.waitForTimeout(SETTLE_MS);
         await flow.endTimespan();
+        await keepPhoneScreen();
         spans.push(screen);
       },
     });
