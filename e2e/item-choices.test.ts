@@ -262,3 +262,19 @@ describe('the main action on a short screen', () => {
     expect(await actionPlace(update)).toEqual({ above: true, onScreen: true, reached: true });
   });
 });
+
+describe('the title bar of an item screen', () => {
+  it('keeps its height while the item loads, so the title that comes moves nothing', async () => {
+    await app.page.setViewportSize({ width: 412, height: 823 });
+    await app.openApp();
+    await app.startOrder('Collection');
+    await app.selectTab('Menu');
+    await app.waitUntilLoaded();
+    await app.openCategory('Burgers');
+    const shifts = await app.recordLayoutShifts();
+    await app.openItem('Classic Burger');
+    await app.see(app.screenTitle.filter({ hasText: 'Classic Burger' }));
+    await app.waitUntilLoaded();
+    expect(await shifts()).toEqual([]);
+  });
+});
