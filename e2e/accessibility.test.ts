@@ -3,10 +3,11 @@ import type { Locator } from 'playwright-core';
 import { DEMO_CUSTOMER } from '../server/seed';
 import { contrast } from './colours';
 import { type AccessibilityViolation, useDemoApp, visible } from './harness';
+import * as walks from './screen-walks';
+
+const { PIZZA, SCREEN_WALKS } = walks;
 
 const app = useDemoApp();
-
-const PIZZA = 'Build Your Own Pizza';
 
 /**
  * The violations axe finds on the screens of one tour, screen by screen, and the texts that read
@@ -114,236 +115,38 @@ function describeViolation(violation: AccessibilityViolation): string {
   return `[${violation.screen}] ${violation.impact} ${violation.id}: ${violation.help} at ${violation.targets.join(' ')} (${violation.summary})`;
 }
 
-async function onScreen(title: string): Promise<void> {
-  await app.see(app.screenTitle.filter({ hasText: title }));
-  await app.waitUntilLoaded();
-}
+const onScreen = (title: string): Promise<void> => walks.onScreen(app, title);
+const toMenu = (): Promise<void> => walks.toMenu(app);
+const orderEnoughForTheOffer = (): Promise<void> => walks.orderEnoughForTheOffer(app);
+const settled = (): Promise<void> => walks.settled(app);
 
-async function toMenu(): Promise<void> {
-  await app.selectTab('Menu');
-  await onScreen('Online Menu');
-}
-
-/** A Large pizza with Cheese and Ham (£8.80) and a Margherita (£7.50): enough for the free-item offer. */
-async function orderEnoughForTheOffer(): Promise<void> {
-  await toMenu();
-  await app.openCategory('Pizzas');
-  await app.openItem(PIZZA);
-  await app.choose('Large');
-  await app.tick('Cheese');
-  await app.tick('Ham');
-  await app.addToOrder();
-  await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
-  await app.openItem('Margherita');
-  await app.addToOrder();
-  await app.see(app.orderBadge().filter({ hasText: /^2$/ }));
-}
-
-/**
- * Waits until nothing on the page moves: the dialog has faded in and the wheels have turned to
- * their time (half-way, the chosen entry's colour is half its own, which axe would read as such).
- */
-async function settled(): Promise<void> {
-  await app.page.waitForFunction(
-    () => {
-      const roots: Array<Document | ShadowRoot> = [document];
-      for (const element of Array.from(document.querySelectorAll('*')))
-        if (element.shadowRoot) roots.push(element.shadowRoot);
-      const moving = roots.some((root) => root.getAnimations().some((motion) => motion.playState === 'running'));
-      const state = window as unknown as { lastLook?: string };
-      const look = roots
-        .flatMap((root) => Array.from(root.querySelectorAll('.option-active')))
-        .map((entry) => `${getComputedStyle(entry).color}@${Math.round(entry.getBoundingClientRect().top)}`)
-        .join();
-      const still = !moving && look === state.lastLook;
-      state.lastLook = look;
-      return still;
-    },
-    undefined,
-    { polling: 100 },
-  );
-}
+/** What is checked on a screen besides the scan. */
+const ALSO_ON: Record<string, () => Promise<void>> = {
+  // The price beside each box is heard with it, and only there.
+  'Free Item': async () => {
+    expect(await visible(app.page.locator('ion-list')).ariaSnapshot()).toBe(
+      [
+        '- list:',
+        '  - listitem:',
+        '    - checkbox "Garlic Bread (Free)"',
+        '  - listitem:',
+        '    - checkbox "Chocolate Brownie (£1.5)"',
+      ].join('\n'),
+    );
+  },
+};
 
 describe.each(['light' as const, 'dark' as const])(
   'axe finds no violation at all, in a %s system setting',
   (scheme) => {
     beforeEach(() => app.page.emulateMedia({ colorScheme: scheme }));
 
-    it('on start, start-order, Home, the side menu, the menu, an item and the basket, with a promotion', async () => {
+    it.each(SCREEN_WALKS.map((screens) => [screens.screens, screens] as const))('on %s', async (_, screens) => {
       const check = tour();
-      await app.openApp();
-      await check.scan('Start');
-      await app.orderOnline();
-      await app.see(app.text('Delivery Method'));
-      await check.scan('Start order');
-      await app.choose('Collection');
-      await app.button('Continue').click();
-      await app.see(app.tab('Home'));
-      await check.scan('Home');
-      await app.openSideMenu();
-      await check.scan('Side menu');
-      await app.chooseMenuEntry('Home');
-
-      await app.openBasket();
-      await check.scan('My Order (empty)');
-      await toMenu();
-      await check.scan('Menu');
-      await app.openCategory('Pizzas');
-      await check.scan('Items');
-      await app.openItem('Margherita');
-      // Crust is open, Dip is folded: see both, then open the folded one.
-      await check.scan('Item (a folded section)');
-      await visible(app.page.getByRole('button', { name: 'Dip' })).click();
-      await app.see(app.radio('Garlic dip'));
-      await check.scan('Item (folded section opened)');
-      await app.addToOrder();
-      await app.openBasket();
-      await check.scan('My Order (with lines)');
-      await app.tapLineButton('Edit', 'Margherita');
-      await app.see(app.itemHeading('Margherita'));
-      await check.scan('Order line edit');
-
-      await app.tapBack();
-      await onScreen('My Order');
-
-      // Two drinks for the price of one: a line with its saving.
-      await app.selectTab('Menu');
-      await onScreen('Pizzas');
-      await app.tapBack();
-      await onScreen('Online Menu');
-      await app.openCategory('Drinks');
-      await app.openItem('Cola');
-      await app.addToOrder();
-      await app.see(app.orderBadge().filter({ hasText: /^2$/ }));
-      await app.openBasket();
-      await app.tapLineButton('One more', 'Cola');
-      await app.see(app.text(/^Saved /));
-      await check.scan('My Order (a promotion)');
-      check.verdict();
-    });
-
-    it('on Account (logged out and in), Register, History with an order expanded and About', async () => {
-      const check = tour();
-      await app.openApp();
-      await app.startOrder('Collection');
-      await app.openSideMenu();
-      await app.chooseMenuEntry('Account');
-      await onScreen('Account');
-      await check.scan('Account (logged out)');
-      await app.button('Register').click();
-      await onScreen('Register');
-      await check.scan('Register');
-      await app.tapBack();
-      await app.logIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
-      await app.see(app.tab('Home').and(app.page.locator('[aria-selected="true"]')));
-      await app.selectTab('History');
-      await onScreen('History');
-      const rows = visible(app.page.getByRole('button', { name: /£\d+\.\d\d$/ }));
-      await app.see(rows);
-      await rows.first().click();
-      await app.see(app.button('Re-order'));
-      await check.scan('History (an order expanded)');
-
-      await app.openSideMenu();
-      await app.chooseMenuEntry('Account');
-      await onScreen('Account');
-      await check.scan('Account (logged in)');
-
-      await app.page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.abort());
-      await app.openSideMenu();
-      await app.chooseMenuEntry('About Us');
-      await onScreen('About Us');
-      await app.see(visible(app.page.locator('.about__map')));
-      await check.scan('About Us (with the map)');
-      check.verdict();
-    });
-
-    it('on the checkout steps, the time picker, the Stripe screen and an alert', async () => {
-      const check = tour();
-      await app.rememberDemoCustomer();
-      await app.openApp();
-      await app.startOrder('Collection');
-      await orderEnoughForTheOffer();
-      await app.openBasket();
-      await app.checkout();
-      await onScreen('Free Item');
-      await check.scan('Free Item');
-      // The price beside each box is heard with it, and only there.
-      expect(await visible(app.page.locator('ion-list')).ariaSnapshot()).toBe(
-        [
-          '- list:',
-          '  - listitem:',
-          '    - checkbox "Garlic Bread (Free)"',
-          '  - listitem:',
-          '    - checkbox "Chocolate Brownie (£1.5)"',
-        ].join('\n'),
-      );
-      await app.tick('Garlic Bread');
-      await app.continueOn('Free Item');
-      await onScreen('Store');
-      await check.scan('Stores');
-      await app.continueOn('Store');
-      await onScreen('Methods');
-      await check.scan('Methods');
-      await app.choose('Online');
-      await app.continueOn('Methods');
-      await onScreen('Time');
-      await check.scan('Time');
-      await app.radio('Other').click();
-      await app.see(app.timePicker);
-      await app.see(app.button('Done'));
-      await settled();
-      await check.scan('Time (picker open)');
-      await app.button('Cancel').click();
-      await app.timePicker.waitFor({ state: 'hidden' });
-      // Cancelled before any time was picked, the picker's first time may lie outside the window: its alert.
-      if ((await app.alertDialog.count()) > 0) {
-        await check.scan('Alert (the time)');
-        await app.closeAlert();
-        await app.alertDialog.waitFor({ state: 'hidden' });
-      }
-      await app.choose('ASAP');
-      await app.continueOn('Time');
-      await onScreen('Payment');
-      await check.scan('Stripe');
-      // A card the checks refuse: their alert.
-      for (const [label, text] of [
-        ['Card Number', '4242424242424241'],
-        ['Expiry Date', '1320'],
-        ['CVC Code', '12'],
-        ['Post Code', 'NW1 7NL'],
-      ] as const) {
-        await app.field(label).pressSequentially(text);
-      }
-      await app.button(/^Pay \(/).click();
-      await app.see(app.alertDialog);
-      await check.scan('Alert');
-      check.verdict();
-    });
-
-    it.each([
-      {
-        description: 'Stripe SCA (its demo card fields)',
-        paymentType: 7 as const,
-        ready: 'Enter you Credit Card details',
-      },
-      {
-        description: 'Braintree (its demo form)',
-        paymentType: 3 as const,
-        ready: 'Enter your Credit Card details or use Paypal',
-      },
-      {
-        description: 'PayPal',
-        paymentType: 2 as const,
-        ready: 'Pay online using your credit or debit card or you can pay using your PayPal account if prefered.',
-      },
-    ])('on the $description payment screen', async ({ description, paymentType, ready }) => {
-      const check = tour();
-      await app.setControl({ paymentType });
-      await app.rememberDemoCustomer();
-      await app.reachPaymentScreen();
-      await app.see(app.text(ready));
-      await check.scan(description);
+      await screens.walk(app, async (screen) => {
+        await check.scan(screen);
+        await ALSO_ON[screen]?.();
+      });
       check.verdict();
     });
   },

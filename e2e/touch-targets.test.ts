@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BRAND } from '../build/brand';
-import { DEMO_CUSTOMER } from '../server/seed';
 import { useDemoApp, visible } from './harness';
+import * as walks from './screen-walks';
+
+const { PIZZA, SCREEN_WALKS, TIME_PICKER } = walks;
 
 const app = useDemoApp();
 
-const PIZZA = 'Build Your Own Pizza';
 /** A finger's width: the least a control measures either way, in CSS pixels. */
 const TARGET = 44;
 /** The build's brand colour (unset, the demo shop's), as red, green and blue. */
@@ -243,187 +244,16 @@ function walk() {
   };
 }
 
-async function onScreen(title: string): Promise<void> {
-  await app.see(app.screenTitle.filter({ hasText: title }));
-  await app.waitUntilLoaded();
-}
-
-async function toMenu(): Promise<void> {
-  await app.selectTab('Menu');
-  await onScreen('Online Menu');
-}
+const onScreen = (title: string): Promise<void> => walks.onScreen(app, title);
+const toMenu = (): Promise<void> => walks.toMenu(app);
 
 describe('every control is at least 44 × 44 and shows a focus ring in the brand colour', () => {
-  it('on start, start-order, Home, the side menu, the menu, a category, an item and a basket with a promotion', async () => {
+  it.each(SCREEN_WALKS.map((screens) => [screens.screens, screens] as const))('on %s', async (_, screens) => {
     const check = walk();
-    await app.openApp();
-    await check.measure('Start');
-    await app.orderOnline();
-    await app.see(app.text('Delivery Method'));
-    await check.measure('Start order');
-    await app.choose('Collection');
-    await app.button('Continue').click();
-    await app.see(app.tab('Home'));
-    await check.measure('Home');
-    await app.openSideMenu();
-    await check.measure('Side menu');
-    await app.chooseMenuEntry('Home');
-
-    await toMenu();
-    await check.measure('Menu');
-    await app.openCategory('Pizzas');
-    await check.measure('Items');
-    await app.openItem('Margherita');
-    // Crust is open, Dip is folded.
-    await check.measure('Item (a folded section)');
-    await visible(app.page.getByRole('button', { name: 'Dip' })).click();
-    await app.see(app.radio('Garlic dip'));
-    await check.measure('Item (folded section opened)');
-    await app.addToOrder();
-    await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
-
-    // Two drinks for the price of one: a line with its saving.
-    await onScreen('Pizzas');
-    await app.tapBack();
-    await onScreen('Online Menu');
-    await app.openCategory('Drinks');
-    await app.openItem('Cola');
-    await app.addToOrder();
-    await app.see(app.orderBadge().filter({ hasText: /^2$/ }));
-    await app.openBasket();
-    await app.tapLineButton('One more', 'Cola');
-    await app.see(app.text(/^Saved /));
-    await check.measure('My Order (a promotion)');
-    check.verdict();
-  });
-
-  it('on Account (logged out and in), Register, History with an order expanded and About', async () => {
-    const check = walk();
-    await app.openApp();
-    await app.startOrder('Collection');
-    await app.openSideMenu();
-    await app.chooseMenuEntry('Account');
-    await onScreen('Account');
-    await check.measure('Account (logged out)');
-    await app.button('Register').click();
-    await onScreen('Register');
-    await check.measure('Register');
-    await app.tapBack();
-    await app.logIn(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
-    await app.see(app.tab('Home').and(app.page.locator('[aria-selected="true"]')));
-    await app.selectTab('History');
-    await onScreen('History');
-    const rows = visible(app.page.getByRole('button', { name: /£\d+\.\d\d$/ }));
-    await app.see(rows);
-    await rows.first().click();
-    await app.see(app.button('Re-order'));
-    await check.measure('History (an order expanded)');
-    await app.openSideMenu();
-    await app.chooseMenuEntry('Account');
-    await onScreen('Account');
-    await check.measure('Account (logged in)');
-
-    await app.page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.abort());
-    await app.openSideMenu();
-    await app.chooseMenuEntry('About Us');
-    await onScreen('About Us');
-    await app.see(visible(app.page.locator('.about__map')));
-    // The map's own controls (zoom, attribution) are Leaflet's: the walk stops at the screen's.
-    await check.measure('About Us');
-    check.verdict();
-  });
-
-  it('on the checkout steps and the Stripe screen', async () => {
-    const check = walk();
-    await app.rememberDemoCustomer();
-    await app.openApp();
-    await app.startOrder('Collection');
-    await toMenu();
-    await app.openCategory('Pizzas');
-    await app.openItem(PIZZA);
-    await app.choose('Large');
-    await app.tick('Cheese');
-    await app.tick('Ham');
-    await app.addToOrder();
-    await app.see(app.orderBadge().filter({ hasText: /^1$/ }));
-    await app.openItem('Margherita');
-    await app.addToOrder();
-    await app.see(app.orderBadge().filter({ hasText: /^2$/ }));
-    await app.openBasket();
-    await app.checkout();
-    await onScreen('Free Item');
-    await check.measure('Free Item');
-    await app.tick('Garlic Bread');
-    await app.continueOn('Free Item');
-    await onScreen('Store');
-    await check.measure('Store');
-    await app.continueOn('Store');
-    await onScreen('Methods');
-    await check.measure('Methods');
-    await app.choose('Online');
-    await app.continueOn('Methods');
-    await onScreen('Time');
-    await check.measure('Time');
-    await app.radio('Other').click();
-    await app.see(app.timePicker);
-    await app.see(app.button('Done'));
-    // The wheels are Ionic's sliders; the dialog's buttons are the screen's controls.
-    await check.measure('Time (picker open)', { keyboard: false });
-    await app.button('Cancel').click();
-    await app.timePicker.waitFor({ state: 'hidden' });
-    if ((await app.alertDialog.count()) > 0) {
-      await app.closeAlert();
-      await app.alertDialog.waitFor({ state: 'hidden' });
-    }
-    await app.choose('ASAP');
-    await app.continueOn('Time');
-    await onScreen('Payment');
-    await check.measure('Stripe');
-    // A card the checks refuse: their alert.
-    for (const [label, text] of [
-      ['Card Number', '4242424242424241'],
-      ['Expiry Date', '1320'],
-      ['CVC Code', '12'],
-      ['Post Code', 'NW1 7NL'],
-    ] as const) {
-      await app.field(label).pressSequentially(text);
-    }
-    await app.button(/^Pay \(/).click();
-    await app.see(app.alertDialog);
-    await check.measure('Alert');
-    check.verdict();
-  });
-
-  it('on the notice that stands in for a screen that could not be loaded', async () => {
-    const check = walk();
-    const frameCode = /\/assets\/SideMenuFrame-[^/]*\.js(?:\?.*)?$/;
-    await app.page.route(frameCode, (route) => route.abort('internetdisconnected'));
-    await app.openApp();
-    await app.orderOnline();
-    await app.see(app.text('Delivery Method'));
-    await app.waitUntilLoaded();
-    await app.choose('Collection');
-    await app.button('Continue').click();
-    await app.see(app.button('Try again'));
-    await check.measure('Load failure');
-    check.verdict();
-  });
-
-  it.each([
-    { description: 'Stripe SCA', paymentType: 7 as const, ready: 'Enter you Credit Card details' },
-    { description: 'Braintree', paymentType: 3 as const, ready: 'Enter your Credit Card details or use Paypal' },
-    {
-      description: 'PayPal',
-      paymentType: 2 as const,
-      ready: 'Pay online using your credit or debit card or you can pay using your PayPal account if prefered.',
-    },
-  ])('on the $description payment screen', async ({ description, paymentType, ready }) => {
-    const check = walk();
-    await app.setControl({ paymentType });
-    await app.rememberDemoCustomer();
-    await app.reachPaymentScreen();
-    await app.see(app.text(ready));
-    await check.measure(description);
+    await screens.walk(app, (screen) =>
+      // The wheels are Ionic's sliders; the dialog's buttons are the screen's controls.
+      check.measure(screen, { keyboard: screen !== TIME_PICKER }),
+    );
     check.verdict();
   });
 });
