@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contrast } from '../e2e/colours';
-import { brandFromEnvironment, brandStyleSheet, DEFAULT_BRAND } from './brand';
+import { BRAND_FILE, brandFromEnvironment, brandStyleSheet, brandTheme, DEFAULT_BRAND } from './brand';
 
 /** The value of one variable in the light block (before the dark one) or the dark block. */
 function variable(sheet: string, scheme: 'light' | 'dark', name: string): string {
@@ -81,5 +81,22 @@ describe('the brand colours from the build settings', () => {
       for (const page of pages) expect(contrast(primary, page)).toBeGreaterThanOrEqual(4.5);
     }
     expect(variable(sheet, 'light', 'secondary')).toBe(brand.accent);
+  });
+});
+
+describe('the brand plugin', () => {
+  it('writes the style sheet the app imports as brand.css too, for the pages that load none of the app', () => {
+    const brand = { primary: '#123456', onPrimary: '#ffffff', accent: '#e8772e' };
+    const plugin = brandTheme(brand);
+    const emitted: unknown[] = [];
+    const generate = plugin.generateBundle as unknown as (this: { emitFile: (file: unknown) => void }) => void;
+    generate.call({ emitFile: (file) => emitted.push(file) });
+
+    const load = plugin.load as unknown as (id: string) => string | null;
+    const resolve = plugin.resolveId as unknown as (id: string) => string | null;
+    const sheet = load(resolve('virtual:calvora-brand.css') ?? '');
+    expect(sheet).toContain('--ion-color-primary: #123456;');
+    expect(emitted).toEqual([{ type: 'asset', fileName: BRAND_FILE, source: sheet }]);
+    expect(BRAND_FILE).toBe('brand.css');
   });
 });

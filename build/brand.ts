@@ -105,12 +105,28 @@ const VIRTUAL_ID = 'virtual:calvora-brand.css';
 // Ending in .css, the resolved id goes through Vite's CSS handling like any style sheet.
 const RESOLVED_ID = '\0calvora-brand.css';
 
-/** Serves `virtual:calvora-brand.css`: the brand's colours as Ionic's variables. */
+/** The same colours as a file of the build, for the pages that load none of the app (the closed page). */
+export const BRAND_FILE = 'brand.css';
+
+/**
+ * Serves `virtual:calvora-brand.css`: the brand's colours as Ionic's variables; and writes them as
+ * `brand.css` beside `index.html` (served at `/brand.css` by the dev server).
+ */
 export function brandTheme(brand: Brand): Plugin {
+  const sheet = brandStyleSheet(brand);
   return {
     name: 'calvora-brand-theme',
     resolveId: (id) => (id === VIRTUAL_ID ? RESOLVED_ID : null),
-    load: (id) => (id === RESOLVED_ID ? brandStyleSheet(brand) : null),
+    load: (id) => (id === RESOLVED_ID ? sheet : null),
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BRAND_FILE, source: sheet });
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${BRAND_FILE}`, (_request, response) => {
+        response.setHeader('Content-Type', 'text/css');
+        response.end(sheet);
+      });
+    },
   };
 }
 

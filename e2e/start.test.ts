@@ -256,6 +256,11 @@ describe('a start that cannot go on', () => {
       await app.page.emulateMedia({ colorScheme });
       expect(await app.checkAccessibility(`closed page, ${colorScheme}`)).toEqual([]);
     }
+    // In the shop's colours, as the app is: the build's brand.css.
+    await app.page.emulateMedia({ colorScheme: 'light' });
+    expect(await app.button('Try again').evaluate((button) => getComputedStyle(button).backgroundColor)).toBe(
+      'rgb(179, 38, 30)',
+    );
 
     await app.page.unroute('**/api/token');
     await app.button('Try again').click();
